@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+
+export interface StandIn {
+  /** The app's address, e.g. http://localhost:4301/ */
+  url: string
+  port: number
+  /** Fresh demo data: each test file starts from the seed. */
+  reset(): Promise<void>
+  /** Address of a unit's API host, e.g. http://centro.localhost:4301 */
+  unitHost(unit: string): string
+}
+
+async function waitHealthy(port: number, proc: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 20_000
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null) throw new Error('the stand-in exited with ' + proc.exitCode)
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/__test/health`)
+      if (r.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error('the stand-in did not start on port ' + port)
+}
+
+// One stand-in per worker, with its own in-memory database, so workers never share data.
+export const test = base.extend<{ app: Page }, { standIn: StandIn }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use, workerInfo) => {
+      const port = 4300 + workerInfo.parallelIndex + 10 * (Number(process.env.TOVIX_E2E_PORT_SHIFT) || 0)
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: 'dist' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      })
+      await waitHealthy(port, proc)
+      await use({
+        url: `http://localhost:${port}/`,
+        port,
+        unitHost: (unit) => `http://${unit}.localhost:${port}`,
+        async reset() {
+          const r = await fetch(`http://127.0.0.1:${port}/__test/reset`, { method: 'POST' })
+          expect(r.ok).toBe(true)
+        },
+      })
+      proc.kill('SIGTERM')
+    },
+    { scope: 'worker' },
+  ],
+  /** A page on a fresh database, with storage empty. */
+  app: async ({ page, standIn }, use) => {
+    await standIn.reset()
+    await use(page)
+  },
+})
+
+export { expect }
+
+/** The record the app keeps under "storage5", as the page holds it now. */
+export async function storedRecord(page: Page): Promise<Record<string, unknown>> {
+  const text = await page.evaluate(() => localStorage.getItem('storage5'))
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {}
+}
+
+/** Data-layer records appended so far. */
+export async function dataLayer(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    JSON.parse(JSON.stringify((window as unknown as { dataLayer: unknown[] }).dataLayer)),
+  )
+}

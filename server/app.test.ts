@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest'
+import { APP_ORIGIN, form, testServer } from './testing'
+
+const UNIT = 'http://centro.localhost:8080/0.4.6/categorias/centro'
+const CENTRAL = 'http://localhost:8080/0.4.6/unidades'
+
+describe('CORS', () => {
+  it.each([
+    ['the unit API', UNIT],
+    ['the central API', CENTRAL],
+    ['a refusal', 'http://nada.localhost:8080/0.4.6/categorias/nada'],
+  ])('lets the app’s own origin read %s', async (_, url) => {
+    const res = await testServer().call(url, { headers: { origin: APP_ORIGIN } })
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+    expect(res.headers.get('vary')).toMatch(/\bOrigin\b/)
+  })
+
+  it.each([
+    ['a foreign site', 'https://evil.example'],
+    ['the same host on another port', 'http://localhost:9999'],
+    ['a sandboxed frame', 'null'],
+  ])('gives %s no CORS headers', async (_, origin) => {
+    const s = testServer()
+    for (const url of [UNIT, CENTRAL]) {
+      const res = await s.call(url, { headers: { origin } })
+      expect(res.status).toBe(200)
+      expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    }
+  })
+
+  it('accepts every configured origin, each echoed alone', async () => {
+    const other = 'http://127.0.0.1:8080'
+    const s = testServer({ appOrigins: [APP_ORIGIN + '/', other] })
+    for (const origin of [APP_ORIGIN, other]) {
+      const res = await s.call(UNIT, { headers: { origin } })
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin)
+    }
+  })
+
+  it('answers the preflight of an authorised multipart POST with 204', async () => {
+    const res = await testServer().call('http://centro.localhost:8080/0.4.6/login/centro', {
+      method: 'OPTIONS',
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+    const methods = res.headers.get('access-control-allow-methods') ?? ''
+    const headers = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase()
+    for (const m of ['GET', 'POST', 'OPTIONS']) expect(methods).toContain(m)
+    for (const h of ['authorization', 'content-type']) expect(headers).toContain(h)
+  })
+
+  it('answers a foreign preflight without allowing anything', async () => {
+    const res = await testServer().call(CENTRAL, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    })
+    expect(res.status).toBe(204)
+    for (const h of ['allow-origin', 'allow-methods', 'allow-headers']) {
+      expect(res.headers.get(`access-control-${h}`)).toBeNull()
+    }
+  })
+
+  it('keeps API replies out of shared caches', async () => {
+    const res = await testServer().call(UNIT)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+})
+
+describe('failures', () => {
+  it('answers an unexpected failure with a bare refusal and logs it without the body', async () => {
+    const s = testServer()
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    s.db.close()
+    const res = await s.call('http://localhost:8080/0.4.6/unidades/search', {
+      method: 'POST',
+      body: form({ filtro: 'senha-secreta-123' }),
+    })
+    expect(res.status).toBe(500)
+    expect(await res.json()).toEqual({
+      status: 'erro',
+      msg: 'Erro interno.',
+      icon: 'error',
+      color: 'negative',
+    })
+    expect(log).toHaveBeenCalled()
+    expect(JSON.stringify(log.mock.calls.map((args) => args.map(String)))).not.toContain('senha-secreta-123')
+  })
+
+  it('answers an unknown API path with a JSON refusal', async () => {
+    const s = testServer()
+    for (const url of [
+      'http://localhost:8080/0.4.6/nada',
+      'http://centro.localhost:8080/0.4.6/nada/centro',
+    ]) {
+      const { status, body } = await s.json(url)
+      expect(status).toBe(404)
+      expect(body.status).toBe('erro')
+    }
+  })
+
+  it('keeps the postal-code prefix for that service', async () => {
+    const { status, body } = await testServer().json('http://localhost:8080/cep/ws/01042001/json')
+    expect(status).toBe(404)
+    expect(body).toEqual({ erro: true })
+  })
+})
+
+describe('test routes', () => {
+  it.each([
+    ['POST', '/__test/reset'],
+    ['GET', '/__test/health'],
+  ])('%s %s does not exist outside test mode', async (method, path) => {
+    const s = testServer()
+    s.db.prepare("DELETE FROM units WHERE sub = 'centro'").run()
+    const res = await s.call(`http://localhost:8080${path}`, { method })
+    expect(res.status).toBe(404)
+    expect(s.db.prepare("SELECT count(*) FROM units WHERE sub = 'centro'").pluck().get()).toBe(0)
+  })
+
+  it('reports health and reseeds a fresh database in test mode', async () => {
+    const s = testServer({ testMode: true })
+    expect((await s.json('http://localhost:8080/__test/health')).body).toEqual({ status: 'ok' })
+    const before = await s.json(CENTRAL)
+    s.db.prepare("DELETE FROM units WHERE sub = 'centro'").run()
+    s.db.prepare("UPDATE units SET nome = 'Mudado' WHERE sub = 'campinas'").run()
+    const reset = await s.json('http://localhost:8080/__test/reset', { method: 'POST' })
+    expect(reset.body).toEqual({ status: 'ok' })
+    expect((await s.json(CENTRAL)).body).toEqual(before.body)
+    expect((await s.json(UNIT)).body.categorias).toEqual((await testServer().json(UNIT)).body.categorias)
+  })
+
+  it('are served on the chain host only', async () => {
+    const res = await testServer({ testMode: true }).call('http://centro.localhost:8080/__test/health')
+    expect(res.status).toBe(404)
+  })
+})

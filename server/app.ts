@@ -1,0 +1,125 @@
+import { Hono } from 'hono'
+import type { MiddlewareHandler } from 'hono'
+import { HTTPException } from 'hono/http-exception'
+import { getPath } from 'hono/utils/url'
+import type { Database } from 'better-sqlite3'
+import { centralApi } from './central'
+import { resetDatabase } from './db'
+import { resolveSite, requestHost } from './host'
+import { pictureRoutes } from './pictures'
+import { MSG, Refusal, erro } from './reply'
+import { staticFiles } from './static'
+import { unitApi, type UnitEnv } from './unit-api'
+import { unitQueries } from './units'
+
+export const API_VERSION = '0.4.6'
+
+export interface ServerOptions {
+  /** Opened with `openDatabase`, which adds the SQL functions the queries use. */
+  db: Database
+  /** Origins whose pages may call the APIs (scheme, host and port, as a browser sends them). */
+  appOrigins: string[]
+  /** Folder of the built app; without it the chain host says the app is not built. */
+  distDir?: string
+  /** Adds the `/__test/...` routes. */
+  testMode?: boolean
+  /** Chain host, port included when not the default: `localhost:8080`. Units live on `<unit>.<chainDomain>`. */
+  chainDomain: string
+}
+
+/*
+ * One router serves every site: the path the router sees starts with the site the Host header names, so
+ * "centro.localhost:8080/0.4.6/categorias/centro" routes as "/unit/centro/0.4.6/categorias/centro" and
+ * "localhost:8080/a/cards/visa.png" as "/chain/a/cards/visa.png". Repeated slashes are collapsed, since picture
+ * addresses are joined onto a base that already ends in "/", and a final slash is dropped.
+ */
+function routedPath(req: Request, chainDomain: string): string {
+  let path = getPath(req).replace(/\/{2,}/g, '/')
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1)
+  const site = resolveSite(requestHost(req), chainDomain)
+  if (site.kind === 'chain') return '/chain' + path
+  if (site.kind === 'unit') return `/unit/${site.unit}` + path
+  return '/other' + path
+}
+
+function originSet(origins: string[]): Set<string> {
+  const out = new Set<string>()
+  for (const o of origins) {
+    try {
+      out.add(new URL(o.trim()).origin)
+    } catch {
+      // an unreadable entry allows nothing
+    }
+  }
+  return out
+}
+
+/** CORS for the app's own origins only, and no caching of replies that depend on who asks. */
+function apiHeaders(allowed: Set<string>): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('origin')
+    const ok = origin !== undefined && allowed.has(origin.toLowerCase())
+    c.header('Vary', 'Origin')
+    if (ok) c.header('Access-Control-Allow-Origin', origin)
+    if (c.req.method === 'OPTIONS') {
+      if (ok) {
+        c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        c.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        c.header('Access-Control-Max-Age', '600')
+      }
+      return c.body(null, 204)
+    }
+    c.header('Cache-Control', 'no-store')
+    await next()
+  }
+}
+
+export function createServer(opts: ServerOptions): Hono<UnitEnv> {
+  const { db } = opts
+  const units = unitQueries(db)
+  const app = new Hono<UnitEnv>({ getPath: (req) => routedPath(req, opts.chainDomain) })
+  const cors = apiHeaders(originSet(opts.appOrigins))
+  const api = `/${API_VERSION}`
+
+  app.onError((err, c) => {
+    if (err instanceof Refusal) return c.json(err.body, err.status)
+    if (err instanceof HTTPException && err.status < 500) return c.json(erro(MSG.badRequest), err.status)
+    // the address without its query, and never the body: it may hold passwords and card data
+    console.error(`[server] ${c.req.method} ${new URL(c.req.url).pathname} failed:`, err)
+    return c.json(erro(MSG.internal), 500)
+  })
+  app.notFound((c) => c.json(erro(MSG.notFound), 404))
+
+  // unit hosts: the unit's API and nothing else
+  app.use('/unit/*', cors)
+  app.use('/unit/:unit/*', async (c, next) => {
+    const unit = units.unit(c.req.param('unit'))
+    if (!unit) return c.json(erro(MSG.unitNotFound), 404)
+    c.set('unit', unit)
+    await next()
+  })
+  app.route(`/unit/:unit${api}`, unitApi(units))
+
+  // chain host: central API, postal codes, pictures, the app
+  app.use(`/chain${api}/*`, cors)
+  app.use('/chain/cep/*', cors)
+  app.route(`/chain${api}`, centralApi(units))
+  app.all(`/chain${api}/*`, (c) => c.json(erro(MSG.notFound), 404))
+  // held for the postal-code service, answering as that service does for a code it does not know
+  app.all('/chain/cep/*', (c) => c.json({ erro: true }, 404))
+  app.route('/chain/a', pictureRoutes(db))
+
+  if (opts.testMode) {
+    app.get('/chain/__test/health', (c) => c.json({ status: 'ok' }))
+    app.post('/chain/__test/reset', (c) => {
+      resetDatabase(db)
+      return c.json({ status: 'ok' })
+    })
+  }
+
+  app.get('/chain/*', staticFiles(opts.distDir))
+
+  app.all('/other/*', (c) => c.json(erro(MSG.misdirected), 421))
+
+  return app
+}

@@ -1,0 +1,108 @@
+import { MSG, Refusal, erro } from './reply'
+
+/** One element of a list sent as fields named `list[index][prop]`. */
+export type FormRow = Record<string, string>
+
+export interface FormBody {
+  /** Every text field under the name it was sent with, list fields included. */
+  fields: Record<string, string>
+  /** Fields named `list[index][prop]`, grouped into rows in index order. */
+  lists: Record<string, FormRow[]>
+}
+
+export const MAX_BODY_BYTES = 1024 * 1024
+
+// Leading zeros are not an index the app produces; "01" and "1" must not merge into one row.
+const LIST_FIELD = /^([A-Za-z_][A-Za-z0-9_]*)\[(0|[1-9][0-9]{0,5})\]\[([A-Za-z_][A-Za-z0-9_]*)\]$/
+
+// Records without a prototype, so a field named "__proto__" or "constructor" is only a field.
+function record<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>
+}
+
+/**
+ * Groups text fields into the flat and the nested form. Values stay text as sent ("undefined" included); when a
+ * name repeats, the last value wins. Rows come in index order with gaps closed, so an odd index cannot make a
+ * huge sparse list.
+ */
+export function nestFields(entries: Iterable<[string, string]>): FormBody {
+  const fields = record<string>()
+  const indexed = record<Map<number, FormRow>>()
+  for (const [name, value] of entries) {
+    fields[name] = value
+    const m = LIST_FIELD.exec(name)
+    if (!m) continue
+    const [, list, index, prop] = m
+    const rows = (indexed[list] ??= new Map())
+    const i = Number(index)
+    let row = rows.get(i)
+    if (!row) rows.set(i, (row = record<string>()))
+    row[prop] = value
+  }
+  const lists = record<FormRow[]>()
+  for (const [list, rows] of Object.entries(indexed)) {
+    lists[list] = [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row)
+  }
+  return { fields, lists }
+}
+
+const tooLarge = () => new Refusal(erro(MSG.tooLarge), 413)
+const badRequest = () => new Refusal(erro(MSG.badRequest), 400)
+
+async function readLimited(req: Request, limit: number): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = req.headers.get('content-length')
+  if (declared !== null && Number(declared) > limit) throw tooLarge()
+  if (!req.body) return new Uint8Array()
+  const reader = req.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  try {
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      size += value.byteLength
+      if (size > limit) {
+        await reader.cancel().catch(() => undefined)
+        throw tooLarge()
+      }
+      chunks.push(value)
+    }
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    throw badRequest()
+  }
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const c of chunks) {
+    out.set(c, at)
+    at += c.byteLength
+  }
+  return out
+}
+
+/**
+ * Reads a POST body sent as multipart or urlencoded form. Files in a multipart body are ignored: every field the
+ * app sends is text. A body the parser cannot read is a 400 refusal, never an error page.
+ */
+export async function readForm(req: Request, limit = MAX_BODY_BYTES): Promise<FormBody> {
+  const bytes = await readLimited(req, limit)
+  // the boundary is case-sensitive: only the media type is compared lower-cased
+  const type = req.headers.get('content-type') ?? ''
+  const media = type.split(';')[0].trim().toLowerCase()
+  if (bytes.byteLength === 0) return nestFields([])
+  if (media === 'application/x-www-form-urlencoded') {
+    return nestFields(new URLSearchParams(new TextDecoder().decode(bytes)))
+  }
+  if (media !== 'multipart/form-data') throw new Refusal(erro(MSG.badFormat), 415)
+  let data: FormData
+  try {
+    data = await new Response(bytes, { headers: { 'content-type': type } }).formData()
+  } catch {
+    throw badRequest()
+  }
+  const texts: [string, string][] = []
+  data.forEach((value, name) => {
+    if (typeof value === 'string') texts.push([name, value])
+  })
+  return nestFields(texts)
+}

@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer } from './testing'
+
+let top: string
+let dist: string
+const SECRET = 'top-secret-outside-dist'
+
+beforeAll(() => {
+  top = mkdtempSync(path.join(tmpdir(), 'tovix-static-'))
+  dist = path.join(top, 'dist')
+  mkdirSync(path.join(dist, 'assets'), { recursive: true })
+  mkdirSync(path.join(dist, 'icons'))
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tovix</title>')
+  writeFileSync(path.join(dist, 'assets', 'index-B7x_Qz1a.js'), 'console.log(1)')
+  writeFileSync(path.join(dist, 'assets', 'index-Ck2mP9wE.css'), 'body{}')
+  writeFileSync(path.join(dist, 'manifest.json'), '{}')
+  writeFileSync(path.join(dist, 'icons', 'icon-192.png'), 'png')
+  writeFileSync(path.join(dist, 'sem.jpg'), 'jpg')
+  writeFileSync(path.join(dist, '.env'), SECRET)
+  writeFileSync(path.join(top, 'secret.txt'), SECRET)
+  symlinkSync(path.join(top, 'secret.txt'), path.join(dist, 'link.txt'))
+})
+
+afterAll(() => rmSync(top, { recursive: true, force: true }))
+
+const get = (p: string, init?: RequestInit) =>
+  testServer({ distDir: dist }).call(`http://localhost:8080${p}`, init)
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html?v=2', 'text/html', 'no-cache'],
+    ['/assets/index-B7x_Qz1a.js', 'text/javascript', 'immutable'],
+    ['/assets/index-Ck2mP9wE.css', 'text/css', 'immutable'],
+    ['/manifest.json', 'application/manifest+json', 'no-cache'],
+    ['/icons/icon-192.png', 'image/png', 'no-cache'],
+    ['/sem.jpg', 'image/jpeg', 'no-cache'],
+  ])('serves %s as %s, cached %s', async (p, type, cache) => {
+    const res = await get(p)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect(res.headers.get('cache-control')).toContain(cache)
+  })
+
+  it('serves the start page also on the loopback address', async () => {
+    const res = await testServer({ distDir: dist }).call('http://127.0.0.1:8080/')
+    expect(await res.text()).toContain('<title>Tovix</title>')
+  })
+
+  it('answers HEAD without a body', async () => {
+    const res = await get('/', { method: 'HEAD' })
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe('')
+  })
+
+  it.each([
+    '/..%2f..%2fetc/passwd',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/..%5csecret.txt',
+    '/..\\secret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/index.html%00.png',
+    '/.env',
+    '/%2eenv',
+    '/link.txt',
+    '/assets',
+    '/nada.js',
+    '/%E0%A4%A',
+  ])('does not serve %s', async (p) => {
+    const res = await get(p)
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.status).toBeLessThan(500)
+    expect(await res.text()).not.toContain(SECRET)
+  })
+
+  it('says the app is not built when there is no build', async () => {
+    for (const distDir of [undefined, path.join(top, 'nowhere')]) {
+      const res = await testServer({ distDir }).call('http://localhost:8080/')
+      expect(res.status).toBe(404)
+      expect(await res.text()).toContain('npm run build')
+    }
+  })
+})

@@ -1,0 +1,96 @@
+import { readFile, realpath, stat } from 'node:fs/promises'
+import path from 'node:path'
+import type { Context } from 'hono'
+import { MSG, erro } from './reply'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.wasm': 'application/wasm',
+}
+
+// The build names its bundles "assets/<name>-<hash>.<ext>": a new build gives new names, so these never go stale.
+const HASHED = /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+
+export function contentType(file: string): string {
+  if (path.basename(file) === 'manifest.json') return 'application/manifest+json; charset=utf-8'
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/**
+ * Splits an address path into file-name segments, or null when any segment could step outside the folder
+ * (dot segments, encoded slashes or backslashes, NUL) or names a hidden file.
+ */
+export function safeSegments(rawPath: string): string[] | null {
+  const out: string[] = []
+  for (const raw of rawPath.split('/')) {
+    if (raw === '') continue
+    let seg: string
+    try {
+      seg = decodeURIComponent(raw)
+    } catch {
+      return null
+    }
+    if (seg.startsWith('.') || /[/\\\0]/.test(seg)) return null
+    out.push(seg)
+  }
+  return out
+}
+
+const notFound = (c: Context) => c.json(erro(MSG.notFound), 404)
+
+const notBuilt = (c: Context) =>
+  c.text(
+    'The app is not built yet: run `npm run build` (or `npm start`), or point TOVIX_DIST at a build.\n',
+    404,
+  )
+
+/** Serves the built app from `distDir` and nothing outside it. */
+export function staticFiles(distDir: string | undefined) {
+  const root = distDir ? path.resolve(distDir) : undefined
+  let realRoot: Promise<string | null> | undefined
+
+  return async (c: Context): Promise<Response> => {
+    if (!root) return notBuilt(c)
+    realRoot ??= realpath(root).catch(() => null)
+    const base = await realRoot
+    if (!base) {
+      realRoot = undefined // the folder may be built while we run
+      return notBuilt(c)
+    }
+    const segments = safeSegments(new URL(c.req.url).pathname)
+    if (!segments) return notFound(c)
+    const rel = segments.length === 0 ? 'index.html' : segments.join('/')
+    let file: string
+    try {
+      // resolving links as well keeps a link inside the build from leading out of it
+      file = await realpath(path.join(base, ...rel.split('/')))
+      if (!file.startsWith(base + path.sep) || !(await stat(file)).isFile()) return notFound(c)
+    } catch {
+      return rel === 'index.html' ? notBuilt(c) : notFound(c)
+    }
+    const body = await readFile(file)
+    return c.body(body, 200, {
+      'Content-Type': contentType(file),
+      'Cache-Control': HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    })
+  }
+}

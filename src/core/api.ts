@@ -1,0 +1,136 @@
+import axios, { AxiosError, type AxiosInstance } from 'axios'
+import type { Reply } from './types'
+import { centralApiBase, unitApiBase } from './settings'
+import { t } from './i18n'
+import { errorToast, hideLoading, toast } from '@/platform/notify'
+
+/** The one HTTP client: its base address and Authorization header are shared defaults changed in place. */
+export const api: AxiosInstance = axios.create({ baseURL: centralApiBase() })
+api.defaults.headers.post['Content-Type'] = 'multipart/form-data'
+
+export function useCentralApi(): void {
+  api.defaults.baseURL = centralApiBase()
+}
+
+export function useUnitApi(unit: string): void {
+  api.defaults.baseURL = unitApiBase(unit)
+}
+
+/** The bare unit key; without a usable key the header is left out. */
+export function setAuthorization(key: string | undefined | null): void {
+  if (key) api.defaults.headers.common['Authorization'] = key
+  else delete api.defaults.headers.common['Authorization']
+}
+
+export function authorization(): string | undefined {
+  const v = api.defaults.headers.common['Authorization']
+  return typeof v === 'string' ? v : undefined
+}
+
+export type FormValue = unknown
+export type Form = Record<string, FormValue>
+
+function text(v: unknown): string {
+  if (v === undefined) return 'undefined'
+  if (typeof v === 'number') return String(v)
+  if (typeof v === 'string') return v
+  if (v === null) return 'null'
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/**
+ * Every value travels as text. A list becomes one field per element property, named
+ * list[index][property]; a value never set travels as the text "undefined".
+ */
+export function encodeForm(form: Form): FormData {
+  const fd = new FormData()
+  for (const [name, value] of Object.entries(form)) {
+    if (Array.isArray(value)) {
+      value.forEach((el, i) => {
+        if (el !== null && typeof el === 'object' && !Array.isArray(el)) {
+          for (const [prop, v] of Object.entries(el as Record<string, unknown>))
+            fd.append(`${name}[${i}][${prop}]`, text(v))
+        } else {
+          fd.append(`${name}[${i}]`, text(el))
+        }
+      })
+    } else {
+      fd.append(name, text(value))
+    }
+  }
+  return fd
+}
+
+/** A reply that is not a JSON object cannot be read by any screen: it takes the failure path. */
+export class ReplyError extends Error {
+  constructor(readonly url: string) {
+    super('reply is not a JSON object')
+  }
+}
+
+function asReply(data: unknown, url: string): Reply {
+  let body = data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      throw new ReplyError(url)
+    }
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ReplyError(url)
+  return body as Reply
+}
+
+export async function post(path: string, form: Form = {}): Promise<Reply> {
+  const r = await api.post(path, encodeForm(form))
+  return asReply(r.data, path)
+}
+
+export async function get(path: string, params?: Record<string, unknown>): Promise<Reply> {
+  const r = await api.get(path, { params })
+  return asReply(r.data, path)
+}
+
+/** The toast of a reply: its message (through the translation), icon and colour as the server chose. */
+export function msg(reply: Reply): void {
+  toast({ message: t(reply.msg), icon: reply.icon, color: reply.color })
+}
+
+export function showerrors(reply: Reply): void {
+  msg(reply)
+}
+
+export const CONNECTION_ERROR = 'Erro de conexão, verifique sua internet.'
+
+/** Writes a failure to the log: method, address, status and message only, never the request body. */
+export function logFailure(e: unknown): void {
+  if (e instanceof AxiosError) {
+    const c = e.config
+    const where = c ? api.getUri(c) : ''
+    console.error(
+      'request failed:',
+      c?.method?.toUpperCase(),
+      where,
+      e.response?.status ?? e.code ?? '',
+      e.message,
+    )
+  } else if (e instanceof Error) {
+    console.error('request failed:', e.name, e.message)
+  } else {
+    console.error('request failed')
+  }
+}
+
+/** The connection-failure path of screens that tell the shopper. */
+export function connectionError(e: unknown): void {
+  logFailure(e)
+  hideLoading()
+  errorToast(CONNECTION_ERROR)
+}
+
+/** The connection-failure path of screens that only log. */
+export function logOnly(e: unknown): void {
+  logFailure(e)
+  hideLoading()
+}

@@ -1,0 +1,127 @@
+import { defineStore } from 'pinia'
+import type { Config, Entrega, Produto, UnitCart } from './types'
+import { loadConfig, saveConfig } from './persistence'
+import { addProduto, delProduto, subProduto, updateFirstLine } from '@/checkout/cart'
+
+export interface TovixState {
+  config: Config
+  entrega: Entrega
+}
+
+type SlotUpdate = { i: string; v: number }
+
+// Mutations only, no getters or async actions: screens read the fields and change them through these.
+export const useTovix = defineStore('tovix', {
+  state: (): TovixState => ({ config: loadConfig(), entrega: {} }),
+  actions: {
+    updateUnidade(v: string) {
+      this.config.unidade = v
+    },
+    updateLeftDrawerOpen(v: boolean) {
+      this.config.leftDrawerOpen = v
+    },
+    updateMenucategoria(v: boolean) {
+      this.config.menucategoria = v
+    },
+    updateListaTipo(v: string) {
+      this.lista().tipo = v
+    },
+    updateListaOrdem(v: string) {
+      this.lista().ordem = v
+    },
+    updatePrivacidadeNaoAceita(v: boolean) {
+      this.config.PrivacidadeNaoAceita = v
+    },
+    updateObs(v: string) {
+      this.unitMap<string>('obs')[this.config.unidade] = v
+    },
+    updateCarrinho(v: UnitCart) {
+      this.unitMap<UnitCart>('carrinho')[this.config.unidade] = v
+    },
+    updateCarrinhoPontos(v: UnitCart) {
+      this.unitMap<UnitCart>('carrinhopontos')[this.config.unidade] = v
+    },
+    updateConvidante(v: { unidade: string; convidante: string }) {
+      this.unitMap<string>('convidante')[v.unidade] = v.convidante
+    },
+    updateKey(v: string) {
+      this.unitMap<string>('key')[this.config.unidade] = v
+    },
+    updateNome(v: string) {
+      this.unitMap<string>('nome')[this.config.unidade] = v
+    },
+    updateLogado(v: boolean) {
+      this.unitMap<boolean>('logado')[this.config.unidade] = v
+    },
+    updateVelNome(v: string) {
+      this.config.velnome = v
+    },
+    updateVelEmpresa(v: string) {
+      this.config.velempresa = v
+    },
+    updateEntrega(v: Entrega) {
+      this.entrega = v
+    },
+
+    ADD_PRODUTO(p: Produto) {
+      addProduto(this.config, 'carrinho', p, true)
+    },
+    SUB_PRODUTO(p: Produto) {
+      subProduto(this.config, 'carrinho', p, true)
+    },
+    DEL_PRODUTO(key: string) {
+      delProduto(this.config, 'carrinho', key)
+    },
+    LIMPA_CARRINHO() {
+      delete this.unitMap('carrinho')[this.config.unidade]
+      this.unitMap<string>('obs')[this.config.unidade] = ''
+    },
+    ADD_PRODUTOPONTOS(p: Produto) {
+      addProduto(this.config, 'carrinhopontos', p, false)
+    },
+    SUB_PRODUTOPONTOS(p: Produto) {
+      subProduto(this.config, 'carrinhopontos', p, false)
+    },
+    DEL_PRODUTOPONTOS(key: string) {
+      delProduto(this.config, 'carrinhopontos', key)
+    },
+    LIMPA_CARRINHOPONTOS() {
+      delete this.unitMap('carrinhopontos')[this.config.unidade]
+    },
+    updateProdutoQuantidade(a: SlotUpdate) {
+      updateFirstLine(this.config, 'carrinho', 'quantidade', a)
+    },
+    updateProdutoQuantidadeMaxima(a: SlotUpdate) {
+      updateFirstLine(this.config, 'carrinho', 'quantidademaxima', a)
+    },
+    updateProdutoPreco(a: SlotUpdate) {
+      updateFirstLine(this.config, 'carrinho', 'preco', a)
+    },
+    updateProdutoPontosQuantidade(a: SlotUpdate) {
+      updateFirstLine(this.config, 'carrinhopontos', 'quantidade', a)
+    },
+    updateProdutoPontosQuantidadeMaxima(a: SlotUpdate) {
+      updateFirstLine(this.config, 'carrinhopontos', 'quantidademaxima', a)
+    },
+    updateProdutoPontosPreco(a: SlotUpdate) {
+      updateFirstLine(this.config, 'carrinhopontos', 'preco', a)
+    },
+
+    /** A stored record may carry a unit map as something else; a mutation must not fail on it. */
+    unitMap<T>(field: 'obs' | 'carrinho' | 'carrinhopontos' | 'convidante' | 'key' | 'nome' | 'logado') {
+      const m = this.config[field]
+      if (!m || typeof m !== 'object' || Array.isArray(m)) this.config[field] = {}
+      return this.config[field] as Record<string, T>
+    },
+    lista() {
+      if (!this.config.lista || typeof this.config.lista !== 'object') this.config.lista = {}
+      return this.config.lista
+    },
+    /** Saving the configuration. */
+    salvar() {
+      saveConfig(this.config)
+    },
+  },
+})
+
+export type TovixStore = ReturnType<typeof useTovix>

@@ -1,0 +1,18 @@
+// Units send numbers as numbers or as decimal text, and flags as booleans, 0/1 or their texts.
+
+/** The number a field holds; NaN when it holds none (absent, empty or not numeric). */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+/** Like num(), but an absent or unreadable value counts as 0, for sums. */
+export function num0(v: unknown): number {
+  const n = num(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}

@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Quasar, Notify, Loading, Dialog } from 'quasar'
+import ptBR from 'quasar/lang/pt-BR'
+import 'material-icons.css'
+import 'quasar/dist/quasar.css'
+import './app.css'
+import App from './App.vue'
+import { useTovix } from './core/store'
+import { createAppRouter, attachAnalytics } from './shell/router'
+import { configglobal } from './core/settings'
+import { api, setAuthorization } from './core/api'
+import { onDeviceReady } from './platform/bridge'
+import { registerDevicePush } from './platform/push'
+import { filters } from './core/formatters'
+import { t } from './core/i18n'
+
+const app = createApp(App)
+app.use(Quasar, { plugins: { Notify, Loading, Dialog }, lang: ptBR })
+
+// 1. the store, with the saved record merged over the defaults
+const pinia = createPinia()
+app.use(pinia)
+const store = useTovix(pinia)
+// 2. the router
+const router = createAppRouter()
+// 3. the settings
+app.config.globalProperties.configglobal = configglobal
+// 4. the API client, on the central API with the stored key of the current unit
+if (store.config.unidade) setAuthorization(store.config.key?.[store.config.unidade])
+app.config.globalProperties.$axios = api
+// 5. push registration, once the device bridge is ready
+onDeviceReady(registerDevicePush)
+// 6. the formatters
+app.config.globalProperties.$filters = filters
+// 7. screen views, before the first navigation
+attachAnalytics(router)
+// 8. the translation
+app.config.globalProperties.$t = t
+// 9. mount, and the router shows the address's route
+app.use(router)
+app.mount('#q-app')

@@ -1,0 +1,57 @@
+import { Dialog, Loading, Notify, type QNotifyCreateOptions } from 'quasar'
+
+export interface ToastOptions {
+  message: string
+  icon?: string
+  color?: string
+  textColor?: string
+  position?: 'top' | 'bottom'
+  timeout?: number
+  closeButton?: boolean
+}
+
+export function toast(opts: ToastOptions | string): void {
+  const o: ToastOptions = typeof opts === 'string' ? { message: opts } : opts
+  const q: QNotifyCreateOptions = { message: o.message }
+  if (o.icon) q.icon = o.icon
+  if (o.color) q.color = o.color
+  if (o.textColor) q.textColor = o.textColor
+  if (o.position) q.position = o.position
+  if (o.timeout !== undefined) q.timeout = o.timeout
+  if (o.closeButton) q.actions = [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Fechar' }]
+  Notify.create(q)
+}
+
+export const errorToast = (message: string): void => toast({ message, color: 'negative', icon: 'error' })
+export const warningToast = (message: string): void =>
+  toast({ message, icon: 'warning', color: 'dark', textColor: 'warning' })
+export const successToast = (message: string): void => toast({ message, color: 'positive', icon: 'thumb_up' })
+
+export function showLoading(): void {
+  Loading.show()
+}
+
+export function hideLoading(): void {
+  Loading.hide()
+}
+
+/** Resolves true only when the confirming button is pressed; closing it any other way is a "no". */
+export function confirmDialog(
+  title: string,
+  message: string,
+  ok = 'Confirmar',
+  cancel = 'Cancelar',
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    Dialog.create({
+      title,
+      message,
+      persistent: false,
+      ok: { label: ok, flat: true },
+      cancel: { label: cancel, flat: true },
+    })
+      .onOk(() => resolve(true))
+      .onCancel(() => resolve(false))
+      .onDismiss(() => resolve(false))
+  })
+}

@@ -1,0 +1,289 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { http, HttpResponse } from 'msw'
+import { mountAt, pageText, settle } from '@/test/mount'
+import { seen, server, useMockServer } from '@/test/msw'
+import { api } from '@/core/api'
+import { STORAGE_KEY } from '@/core/persistence'
+import type { Produto } from '@/core/types'
+
+useMockServer()
+
+const unitApi = 'http://centro.localhost:3000/0.4.6/'
+const CATEGORIAS = {
+  status: 'ok',
+  unidade: {
+    nome: 'Tovix Centro',
+    fone: '(11) 3333-4444',
+    instagram: 'https://www.instagram.com/tovixcentro',
+    facebook: 'https://www.facebook.com/tovixcentro',
+    whatsapp: '(11) 98765-4321',
+    pontos: '1',
+  },
+  categorias: [
+    {
+      id: 1,
+      categoria: 'Hortifrúti',
+      url: 'hortifruti',
+      subcategorias: [{ id: 11, categoria: 'Frutas', url: 'hortifruti-frutas' }],
+    },
+    { id: 2, categoria: 'Bebidas', url: 'bebidas', subcategorias: [] },
+  ],
+}
+
+function categorias(reply: Record<string, unknown> = CATEGORIAS) {
+  server.use(http.get(unitApi + 'categorias/centro', () => HttpResponse.json(reply as never)))
+}
+
+const saved = (over: Record<string, unknown> = {}) => ({
+  unidade: 'centro',
+  PrivacidadeNaoAceita: false,
+  key: { centro: 'chave-centro' },
+  ...over,
+})
+
+const produto = (): Produto => ({
+  id: 5,
+  produto: 'Café 500g',
+  preco: 1234.5,
+  quantidade: 0,
+  quantidademinima: 1,
+  quantidademaxima: 10,
+  quantidadesalto: 1,
+})
+
+describe('main layout', () => {
+  it('sends a shopper with no unit stored to the unit search, without a history entry', async () => {
+    const { router } = await mountAt('/centro/sobre')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(seen).toHaveLength(0)
+  })
+
+  it('points the client at the stored unit with its key and loads the categories once', async () => {
+    categorias()
+    server.use(
+      http.get(unitApi + 'unidade/centro', () =>
+        HttpResponse.json({ status: 'ok', unidade: { sobre: 'x' } }),
+      ),
+    )
+    const { router } = await mountAt('/centro', saved())
+    expect(api.defaults.baseURL).toBe(unitApi)
+    expect(seen.map((s) => [s.url, s.headers.get('authorization')])).toEqual([
+      [unitApi + 'categorias/centro', 'chave-centro'],
+    ])
+    expect(pageText()).toContain('Tovix Centro')
+    expect(pageText()).toContain('(11) 3333-4444')
+    await router.push('/centro/sobre')
+    await settle()
+    expect(seen.filter((s) => s.url.includes('categorias/'))).toHaveLength(1)
+  })
+
+  it('shows the cart button only with items, with the count and the money total', async () => {
+    categorias()
+    const { wrapper, store } = await mountAt('/centro', saved())
+    expect(wrapper.find('.carrinho').exists()).toBe(false)
+    store.ADD_PRODUTO(produto())
+    await settle()
+    const btn = wrapper.find('.carrinho')
+    expect(btn.find('.q-badge').text()).toBe('1')
+    expect(btn.find('.valor').text()).toBe('R$ 1.234,50')
+  })
+
+  it('writes every change of the record to storage at the next display update', async () => {
+    categorias()
+    const { store } = await mountAt('/centro', saved())
+    store.updateObs('deixar na portaria')
+    expect(localStorage.getItem(STORAGE_KEY)).not.toContain('deixar na portaria')
+    await nextTick()
+    await nextTick()
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).obs).toEqual({ centro: 'deixar na portaria' })
+  })
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ status: 'erro', msg: 'Unidade fechada' }), 'Unidade fechada'],
+    ['a reply without categories', () => HttpResponse.json({ status: 'ok', unidade: {} }), null],
+    ['a connection failure', () => HttpResponse.error(), null],
+  ])('keeps the menu without unit details after %s', async (_what, reply, toastText) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    server.use(http.get(unitApi + 'categorias/centro', reply))
+    const { wrapper } = await mountAt('/centro', saved())
+    if (toastText) expect(pageText()).toContain(toastText)
+    expect(pageText()).not.toContain('Erro de conexão')
+    expect(wrapper.find('.unidade-btn').text()).toBe('')
+    expect(pageText()).not.toContain('Hortifrúti')
+  })
+})
+
+describe('header search', () => {
+  async function searchFor(text: string) {
+    categorias()
+    const m = await mountAt('/centro', saved())
+    m.router.addRoute({
+      path: '/:idd/produtos-busca/:filtro',
+      name: 'busca',
+      component: { render: () => null },
+    })
+    const input = m.wrapper.find('.busca input')
+    const push = vi.spyOn(m.router, 'push')
+    const replace = vi.spyOn(m.router, 'replace')
+    await input.setValue(text)
+    await input.trigger('keyup', { key: 'Enter' })
+    await new Promise((r) => setTimeout(r, 60))
+    await settle()
+    return { ...m, input, push, replace }
+  }
+
+  it.each(['arroz integral', 'a/b?c#d%e', 'pão de açúcar 100%'])(
+    'replaces the route with the results for "%s", the text arriving intact, and empties the field',
+    async (text) => {
+      const { router, input, push, replace } = await searchFor(text)
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('busca'))
+      expect(router.currentRoute.value.params.filtro).toBe(text)
+      expect((input.element as HTMLInputElement).value).toBe('')
+      // replaced, not pushed: going back does not return to the screen where the search was typed
+      expect(replace).toHaveBeenCalledTimes(1)
+      expect(push).not.toHaveBeenCalled()
+    },
+  )
+
+  it('does nothing for an empty field', async () => {
+    const { router } = await searchFor('')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+  })
+
+  it('an Esc on the page after an Enter empties the field', async () => {
+    categorias()
+    const { wrapper } = await mountAt('/centro', saved())
+    const input = wrapper.find('.busca input')
+    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await input.setValue('leite')
+    await new Promise((r) => setTimeout(r, 120))
+    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }))
+    await settle()
+    expect((input.element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('side menu', () => {
+  it('builds the WhatsApp address from the digits of the number, opened without access to the app', async () => {
+    categorias()
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const { wrapper } = await mountAt('/centro', saved({ leftDrawerOpen: true }))
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === 'WhatsApp')!
+      .trigger('click')
+    expect(open).toHaveBeenCalledWith(
+      'https://api.whatsapp.com/send?phone=5511987654321',
+      '_blank',
+      'noopener,noreferrer',
+    )
+  })
+
+  it('opens a category listing from its chevron without expanding the entry', async () => {
+    categorias()
+    const { wrapper, router } = await mountAt('/centro', saved({ leftDrawerOpen: true }))
+    await wrapper.find('[aria-label="Ver Hortifrúti"]').trigger('click')
+    await settle()
+    await vi.waitFor(() =>
+      expect(router.currentRoute.value.path).toBe('/centro/produtos-categoria/hortifruti'),
+    )
+  })
+
+  it('shows no coin entries for a unit without coins', async () => {
+    categorias({ ...CATEGORIAS, unidade: { ...CATEGORIAS.unidade, pontos: 0 } })
+    const { wrapper } = await mountAt('/centro', saved({ leftDrawerOpen: true, logado: { centro: true } }))
+    expect(pageText()).not.toContain('Troque seus Tovix Coins')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text().includes('Voltar ao Menu'))!
+      .trigger('click')
+    await settle()
+    expect(pageText()).toContain('Sua Carteira Tovix')
+    expect(pageText()).not.toContain('Tovix Coins')
+  })
+
+  it.each([
+    [
+      false,
+      ['Home', 'Sobre Nós', 'Formas de Pagamento', 'Formas de Entrega', 'Acessar Conta', 'Criar Conta'],
+    ],
+    [
+      true,
+      [
+        'Home',
+        'Sobre Nós',
+        'Formas de Pagamento',
+        'Formas de Entrega',
+        'Tovix Coins',
+        'Sua Carteira Tovix',
+        'Convide e Ganhe',
+        'Seus Pedidos',
+        'Endereços Cadastrados',
+        'Cartões Cadastrados',
+        'Alterar Dados',
+        'Política de Privacidade',
+        'Sair da Conta',
+      ],
+    ],
+  ])('lists the main menu entries for logged in = %s', async (logado, entries) => {
+    categorias()
+    const { wrapper } = await mountAt(
+      '/centro',
+      saved({
+        leftDrawerOpen: true,
+        menucategoria: false,
+        logado: { centro: logado },
+        nome: { centro: 'Ana' },
+      }),
+    )
+    expect(wrapper.findAll('.main-menu .rotulo').map((i) => i.text())).toEqual(entries)
+    expect(pageText().includes('Bem-Vindo')).toBe(logado)
+  })
+
+  it('changes unit: empties it, saves, returns the client to the central API and shows the unit search', async () => {
+    categorias()
+    const { wrapper, router, store } = await mountAt(
+      '/centro',
+      saved({ leftDrawerOpen: true, carrinho: { centro: { p1: [] } } }),
+    )
+    await settle()
+    await wrapper.find('.unidade-btn').trigger('click')
+    await settle()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(store.config.unidade).toBe('')
+    const rec = JSON.parse(localStorage.getItem(STORAGE_KEY)!)
+    expect(rec.unidade).toBe('')
+    expect(rec.key).toEqual({ centro: 'chave-centro' })
+    expect(rec.carrinho).toEqual({ centro: { p1: [] } })
+    expect(api.defaults.baseURL).toBe('http://localhost:3000/0.4.6/')
+    expect(pageText()).toContain('Bem-vindo!')
+  })
+})
+
+describe('consent dialog', () => {
+  it('shows in a browser until accepted, and accepting saves the choice', async () => {
+    categorias()
+    const { store } = await mountAt('/centro', saved({ PrivacidadeNaoAceita: true }))
+    expect(pageText()).toContain('utiliza cookies para personalizar o conteúdo e melhorar sua experiência.')
+    const btn = [...document.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('Concordar e Continuar'),
+    )!
+    btn.click()
+    await settle()
+    expect(store.config.PrivacidadeNaoAceita).toBe(false)
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).PrivacidadeNaoAceita).toBe(false)
+  })
+
+  it('never shows inside the device app, and the flag is saved as accepted', async () => {
+    categorias()
+    ;(window as unknown as { cordova?: unknown }).cordova = {}
+    try {
+      await mountAt('/centro', saved({ PrivacidadeNaoAceita: true }))
+      expect(pageText()).not.toContain('utiliza cookies')
+      expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).PrivacidadeNaoAceita).toBe(false)
+    } finally {
+      delete (window as unknown as { cordova?: unknown }).cordova
+    }
+  })
+})
