@@ -1,0 +1,516 @@
+// Performance budgets that can be measured now (DESIGN.md, "Budgets"). Run by `npm run bench`, never by `npm test`:
+// the figures depend on the machine, so they are read by people, not asserted by the test run.
+//
+//   npm run bench [-- --no-build] [-- --runs N] [-- --only sizes|lighthouse]
+//
+// A new page is one entry in `pages`; a new kind of figure is one entry in `measures`.
+
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page as PlaywrightPage } from '@playwright/test'
+import lighthouse, { type Config, type Flags, type Result } from 'lighthouse'
+// Lighthouse drives Chromium through puppeteer-core (its own dependency); handing it a page we opened is how a
+// storage preset gets in after Lighthouse has cleared the origin's storage.
+import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const distDir = path.join(repoRoot, 'dist')
+const resultsDir = path.join(repoRoot, 'bench-results')
+const chromiumPath = process.env.TOVIX_CHROMIUM || '/usr/bin/chromium'
+// The network is closed: Chromium must not call home, update components or sync.
+const quietChromium = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
+const KB = 1000 // as Vite reports sizes
+
+// ---------------------------------------------------------------------------------------------------------------
+// What is measured
+
+interface PageEntry {
+  name: string
+  /** Route of the app, e.g. '#/' */
+  hash: string
+  /** localStorage entries (raw strings) present before the app's first script runs */
+  storage?: Record<string, string>
+  /** Runs in Playwright measurements once the network is idle, e.g. to wait for content or to scroll */
+  prepare?: (page: PlaywrightPage) => Promise<void>
+  /** Its scripts count towards the first-screen JavaScript budget */
+  firstScreen?: boolean
+  /** Minimum Lighthouse scores (0-100); no entry, no Lighthouse run */
+  lighthouse?: { performance: number; accessibility: number }
+}
+
+// A page that needs a unit chosen first takes a storage preset, e.g.
+//   storage: { storage5: JSON.stringify({ unidade: 'centro', PrivacidadeNaoAceita: false }) }
+const pages: PageEntry[] = [
+  { name: 'unit search', hash: '#/', firstScreen: true, lighthouse: { performance: 95, accessibility: 95 } },
+]
+
+type Budget = { max: number } | { min: number } | null
+
+interface Row {
+  measure: string
+  figure: string
+  budget: string
+  /** null: shown for information, no budget */
+  ok: boolean | null
+}
+
+interface Context {
+  appUrl: string
+  appOrigin: string
+  runs: number
+}
+
+interface Measure {
+  group: 'sizes' | 'lighthouse'
+  name: string
+  run(ctx: Context): Promise<Row[]>
+}
+
+const measures: Measure[] = [
+  { group: 'sizes', name: 'first-screen sizes', run: firstScreenSizes },
+  { group: 'sizes', name: 'bundle sizes', run: bundleSizes },
+  ...pages
+    .filter((p) => p.lighthouse)
+    .map((p): Measure => ({ group: 'lighthouse', name: `${p.name}: lighthouse`, run: (ctx) => lighthouseOf(p, ctx) })),
+]
+
+// ---------------------------------------------------------------------------------------------------------------
+// Rows and formatting
+
+function row(measure: string, value: number, budget: Budget, show: (n: number) => string): Row {
+  if (budget === null) return { measure, figure: show(value), budget: '-', ok: null }
+  if ('max' in budget) return { measure, figure: show(value), budget: show(budget.max), ok: value <= budget.max }
+  return { measure, figure: show(value), budget: show(budget.min), ok: value >= budget.min }
+}
+
+const kb = (bytes: number): string => `${(bytes / KB).toFixed(1)} KB`
+const kbBudget = (n: number): Budget => ({ max: n * KB })
+const score = (n: number): string => String(Math.round(n))
+const ms = (n: number): string => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${Math.round(n)} ms`)
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+function printTable(rows: Row[]): void {
+  const widths = [32, 11, 9]
+  const line = (cells: string[]): string =>
+    cells
+      .map((c, i) => (i < widths.length ? c.padEnd(widths[i]) : c))
+      .join('')
+      .trimEnd()
+  console.log()
+  console.log(line(['measure', 'figure', 'budget', 'ok']))
+  for (const r of rows) console.log(line([r.measure, r.figure, r.budget, r.ok === null ? '-' : r.ok ? 'yes' : 'NO']))
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Sizes
+
+const gzipSize = (data: Buffer): number => gzipSync(data, { level: 9 }).length
+
+async function assetFiles(ext: string): Promise<string[]> {
+  const dir = path.join(distDir, 'assets')
+  const names = await readdir(dir, { recursive: true })
+  return names.filter((n) => n.endsWith(ext)).map((n) => path.join(dir, n))
+}
+
+async function gzipSum(files: string[]): Promise<number> {
+  let total = 0
+  for (const f of files) total += gzipSize(await readFile(f))
+  return total
+}
+
+/** The dist file behind an address of the app, or null when the address is not a file of the build. */
+function distFileOf(url: string, appOrigin: string): string | null {
+  const u = new URL(url)
+  if (u.origin !== appOrigin) return null
+  const file = path.join(distDir, decodeURIComponent(u.pathname))
+  return file.startsWith(distDir + path.sep) && existsSync(file) ? file : null
+}
+
+function presetStorage(arg: { origin: string; entries: Record<string, string> }): void {
+  // init scripts also run in about:blank and in frames of other origins
+  if (location.origin !== arg.origin) return
+  for (const [k, v] of Object.entries(arg.entries)) localStorage.setItem(k, v)
+}
+
+async function firstScreenSizes(ctx: Context): Promise<Row[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium })
+  const rows: Row[] = []
+  const detail: Record<string, { js: Record<string, number>; css: Record<string, number> }> = {}
+  try {
+    for (const p of pages.filter((e) => e.firstScreen)) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
+      if (p.storage) await context.addInitScript(presetStorage, { origin: ctx.appOrigin, entries: p.storage })
+      const page = await context.newPage()
+      const seen = new Map<string, 'script' | 'stylesheet'>()
+      page.on('response', (res) => {
+        const type = res.request().resourceType()
+        if ((type === 'script' || type === 'stylesheet') && new URL(res.url()).origin === ctx.appOrigin)
+          seen.set(res.url(), type)
+      })
+      await page.goto(ctx.appUrl + p.hash, { waitUntil: 'networkidle' })
+      await p.prepare?.(page)
+      await context.close()
+
+      const js: Record<string, number> = {}
+      const css: Record<string, number> = {}
+      for (const [url, type] of seen) {
+        const file = distFileOf(url, ctx.appOrigin)
+        if (!file) throw new Error(`${url} was loaded but is not a file of dist/`)
+        ;(type === 'script' ? js : css)[path.relative(distDir, file)] = gzipSize(await readFile(file))
+      }
+      detail[p.name] = { js, css }
+      const sum = (o: Record<string, number>): number => Object.values(o).reduce((a, b) => a + b, 0)
+      rows.push(row(`${p.name}: JS (gzip)`, sum(js), kbBudget(120), kb))
+      rows.push(row(`${p.name}: CSS (gzip)`, sum(css), null, kb))
+    }
+  } finally {
+    await browser.close()
+  }
+  await writeFile(path.join(resultsDir, 'first-screen.json'), JSON.stringify(detail, null, 2) + '\n')
+  return rows
+}
+
+async function bundleSizes(): Promise<Row[]> {
+  return [
+    row('all CSS (gzip)', await gzipSum(await assetFiles('.css')), kbBudget(45), kb),
+    row('all JS (gzip)', await gzipSum(await assetFiles('.js')), null, kb),
+  ]
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Lighthouse
+
+interface Debuggable {
+  browser: PuppeteerBrowser
+  port: number
+  close(): Promise<void>
+}
+
+/** Chromium with a debugging port, launched here so nothing fetches or picks a browser for us. */
+async function launchDebuggable(): Promise<Debuggable> {
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'tovix-bench-'))
+  const args = [
+    '--headless=new',
+    '--remote-debugging-port=0', // Chromium picks a free port and says which on stderr
+    `--user-data-dir=${profile}`,
+    ...quietChromium,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), // Chromium refuses to start as root with the sandbox
+    'about:blank',
+  ]
+  const proc = spawn(chromiumPath, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true })
+  const stop = async (): Promise<void> => {
+    if (proc.exitCode === null && proc.pid !== undefined) {
+      const exited = new Promise<void>((r) => proc.once('exit', () => r()))
+      process.kill(-proc.pid, 'SIGTERM') // its own process group: the renderers and helpers go too
+      await Promise.race([exited, delay(5000)])
+    }
+    await rm(profile, { recursive: true, force: true })
+  }
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let err = ''
+      const timer = setTimeout(() => reject(new Error(`Chromium did not open a debugging port:\n${err}`)), 20_000)
+      proc.stderr?.on('data', (chunk: Buffer) => {
+        err = (err + chunk.toString()).slice(-4000)
+        const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err)
+        if (m) {
+          clearTimeout(timer)
+          resolve(Number(m[1]))
+        }
+      })
+      proc.once('exit', (code) => reject(new Error(`Chromium exited with ${code}:\n${err}`)))
+    })
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+    return {
+      browser,
+      port,
+      async close() {
+        await browser.disconnect()
+        await stop()
+      },
+    }
+  } catch (e) {
+    await stop()
+    throw e
+  }
+}
+
+// Lighthouse's default config is the mobile preset: a phone screen and simulated slow 4G and CPU.
+const mobilePreset: Config = { extends: 'lighthouse:default' }
+
+interface LighthouseRun {
+  performance: number
+  accessibility: number
+  lcp: number
+  tbt: number
+  cls: number
+  lhr: Result
+  json: string
+}
+
+async function lighthouseOnce(b: Debuggable, url: string, p: PageEntry, ctx: Context): Promise<LighthouseRun> {
+  const page = await b.browser.newPage()
+  try {
+    if (p.storage) await page.evaluateOnNewDocument(presetStorage, { origin: ctx.appOrigin, entries: p.storage })
+    const flags: Flags = {
+      port: b.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    }
+    const result = await lighthouse(url, flags, mobilePreset, page)
+    if (!result) throw new Error('Lighthouse returned no result')
+    const lhr = result.lhr
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
+    const cat = (id: string): number => {
+      const s = lhr.categories[id]?.score
+      if (s === null || s === undefined) throw new Error(`Lighthouse gave no ${id} score`)
+      return s * 100
+    }
+    const num = (id: string): number => {
+      const v = lhr.audits[id]?.numericValue
+      if (v === undefined) throw new Error(`Lighthouse gave no value for ${id}`)
+      return v
+    }
+    for (const w of lhr.runWarnings) console.warn(`  lighthouse warning: ${String(w)}`)
+    return {
+      performance: cat('performance'),
+      accessibility: cat('accessibility'),
+      lcp: num('largest-contentful-paint'),
+      tbt: num('total-blocking-time'),
+      cls: num('cumulative-layout-shift'),
+      lhr,
+      json: typeof result.report === 'string' ? result.report : JSON.stringify(lhr),
+    }
+  } finally {
+    await page.close()
+  }
+}
+
+async function lighthouseOf(p: PageEntry, ctx: Context): Promise<Row[]> {
+  const min = p.lighthouse
+  if (!min) return []
+  const url = ctx.appUrl + p.hash
+  const b = await launchDebuggable()
+  const done: LighthouseRun[] = []
+  try {
+    for (let i = 0; i < ctx.runs; i++) {
+      process.stdout.write(`  lighthouse ${p.name} run ${i + 1}/${ctx.runs}...`)
+      const r = await lighthouseOnce(b, url, p, ctx)
+      console.log(` performance ${score(r.performance)}, accessibility ${score(r.accessibility)}`)
+      done.push(r)
+    }
+  } finally {
+    await b.close()
+  }
+  const last = done[done.length - 1]
+  const slug = p.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()
+  await writeFile(path.join(resultsDir, `lighthouse-${slug}.json`), last.json)
+
+  const med = (pick: (r: LighthouseRun) => number): number => median(done.map(pick))
+  const rows = [
+    row(`${p.name}: performance`, med((r) => r.performance), { min: min.performance }, score),
+    row(`${p.name}: accessibility`, med((r) => r.accessibility), { min: min.accessibility }, score),
+    row(`${p.name}: LCP`, med((r) => r.lcp), null, ms),
+    row(`${p.name}: TBT`, med((r) => r.tbt), null, ms),
+    row(`${p.name}: CLS`, med((r) => r.cls), null, (n) => n.toFixed(3)),
+  ]
+  if (rows[0].ok === false) explainPerformance(p.name, last.lhr)
+  if (rows[1].ok === false) explainAccessibility(p.name, last.lhr)
+  return rows
+}
+
+/** What cost the performance points in the last run: the metrics by points lost, then the audits worth fixing. */
+function explainPerformance(name: string, lhr: Result): void {
+  console.log(`\n  ${name}: performance, points lost by metric (last run)`)
+  const refs = lhr.categories.performance?.auditRefs ?? []
+  const total = refs.reduce((a, r) => a + r.weight, 0) || 1
+  const lost = refs
+    .filter((r) => r.weight > 0)
+    .map((r) => ({ a: lhr.audits[r.id], points: ((r.weight / total) * (1 - (lhr.audits[r.id]?.score ?? 0))) * 100 }))
+    .sort((x, y) => y.points - x.points)
+  for (const { a, points } of lost) console.log(`    ${points.toFixed(1).padStart(5)}  ${a.title}: ${a.displayValue ?? ''}`)
+
+  const advice = refs
+    .filter((r) => r.weight === 0)
+    .map((r) => lhr.audits[r.id])
+    .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
+    .map((a) => {
+      const savings = a.metricSavings ?? {}
+      const details = a.details && 'overallSavingsMs' in a.details ? a.details.overallSavingsMs : undefined
+      const gain = Math.max(details ?? 0, ...Object.values(savings).map((v) => v ?? 0))
+      return { a, gain }
+    })
+    .sort((x, y) => y.gain - x.gain)
+  if (advice.length) console.log(`  ${name}: opportunities and diagnostics (last run)`)
+  for (const { a, gain } of advice.slice(0, 12)) {
+    const savings = Object.entries(a.metricSavings ?? {})
+      .filter(([, v]) => v)
+      .map(([k, v]) => `${k} ${k === 'CLS' ? v?.toFixed(3) : ms(v ?? 0)}`)
+      .join(', ')
+    console.log(`    ${a.title}${a.displayValue ? `: ${a.displayValue}` : ''}${savings ? ` (saves ${savings})` : gain ? ` (${ms(gain)})` : ''}`)
+  }
+}
+
+/** Failing accessibility audits of the last run, heaviest first. */
+function explainAccessibility(name: string, lhr: Result): void {
+  const refs = lhr.categories.accessibility?.auditRefs ?? []
+  const total = refs.filter((r) => lhr.audits[r.id]?.score !== null).reduce((a, r) => a + r.weight, 0) || 1
+  const failing = refs
+    .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
+    .sort((x, y) => y.weight - x.weight)
+  console.log(`\n  ${name}: failing accessibility audits (weight, share of the score, last run)`)
+  for (const r of failing) {
+    const a = lhr.audits[r.id]
+    const items = a.details && 'items' in a.details && Array.isArray(a.details.items) ? a.details.items.length : 0
+    console.log(
+      `    ${String(r.weight).padStart(3)}  ${((r.weight / total) * 100).toFixed(1).padStart(4)}%  ${a.id}: ${a.title}` +
+        (items ? ` (${items} element${items === 1 ? '' : 's'})` : ''),
+    )
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Build, stand-in, main
+
+const delay = (t: number): Promise<void> => new Promise((r) => setTimeout(r, t))
+
+function runQuiet(cmd: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(cmd, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    const keep = (c: Buffer): void => {
+      out = (out + c.toString()).slice(-20_000)
+    }
+    proc.stdout.on('data', keep)
+    proc.stderr.on('data', keep)
+    proc.once('error', reject)
+    proc.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed:\n${out}`))))
+  })
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = createServer()
+    srv.once('error', () => resolve(false))
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)))
+  })
+}
+
+async function freePort(from: number): Promise<number> {
+  for (let p = from; p < from + 100; p++) if (await portIsFree(p)) return p
+  throw new Error(`no free port from ${from} to ${from + 99}`)
+}
+
+async function startStandIn(port: number): Promise<ChildProcess> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: 'dist' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const deadline = Date.now() + 20_000
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null) throw new Error(`the stand-in exited with ${proc.exitCode}`)
+    try {
+      const r = await fetch(`http://127.0.0.1:${port}/__test/health`)
+      if (r.status === 200) return proc
+    } catch {
+      // not listening yet
+    }
+    await delay(150)
+  }
+  proc.kill('SIGTERM')
+  throw new Error(`the stand-in did not answer on port ${port}`)
+}
+
+async function stopStandIn(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return
+  const exited = new Promise<void>((r) => proc.once('exit', () => r()))
+  proc.kill('SIGTERM')
+  await Promise.race([exited, delay(5000)])
+  if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
+}
+
+function options(): { build: boolean; runs: number; only: Measure['group'] | null } {
+  const { values } = parseArgs({
+    options: {
+      'no-build': { type: 'boolean', default: false },
+      runs: { type: 'string', default: '3' },
+      only: { type: 'string' },
+    },
+  })
+  const runs = Number(values.runs)
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs takes a whole number from 1, not "${values.runs}"`)
+  const only = values.only ?? null
+  if (only !== null && only !== 'sizes' && only !== 'lighthouse')
+    throw new Error(`--only takes sizes or lighthouse, not "${only}"`)
+  return { build: !values['no-build'], runs, only }
+}
+
+async function main(): Promise<number> {
+  const opts = options()
+  if (!existsSync(chromiumPath)) throw new Error(`Chromium not found at ${chromiumPath} (set TOVIX_CHROMIUM)`)
+  if (opts.build) {
+    const t = Date.now()
+    process.stdout.write('building (npx vite build)...')
+    await runQuiet('npx', ['vite', 'build'])
+    console.log(` done in ${((Date.now() - t) / 1000).toFixed(1)} s`)
+  }
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ has no build: run without --no-build')
+  await mkdir(resultsDir, { recursive: true })
+
+  const port = await freePort(4390)
+  const standIn = await startStandIn(port)
+  const stopOnSignal = (): void => {
+    void stopStandIn(standIn).finally(() => process.exit(130))
+  }
+  process.once('SIGINT', stopOnSignal)
+  process.once('SIGTERM', stopOnSignal)
+
+  const ctx: Context = { appUrl: `http://localhost:${port}/`, appOrigin: `http://localhost:${port}`, runs: opts.runs }
+  const rows: Row[] = []
+  try {
+    for (const m of measures.filter((e) => opts.only === null || e.group === opts.only)) {
+      console.log(`measuring ${m.name}`)
+      try {
+        rows.push(...(await m.run(ctx)))
+      } catch (e) {
+        // a measurement that did not run is not a pass
+        console.error(`  ${m.name} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+        rows.push({ measure: m.name, figure: 'failed', budget: '', ok: false })
+      }
+    }
+  } finally {
+    await stopStandIn(standIn)
+  }
+
+  printTable(rows)
+  const unmet = rows.filter((r) => r.ok === false).map((r) => r.measure)
+  console.log(unmet.length ? `budgets NOT met: ${unmet.join(', ')}` : 'all budgets met')
+  return unmet.length ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e)
+    process.exit(1)
+  },
+)
