@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Notify, Loading, Dialog } from 'quasar'
+import { Quasar, Notify, Loading } from 'quasar'
 import ptBR from 'quasar/lang/pt-BR'
 import 'material-icons.css'
 import 'quasar/dist/quasar.css'
@@ -16,7 +16,7 @@ import { filters } from './core/formatters'
 import { t } from './core/i18n'
 
 const app = createApp(App)
-app.use(Quasar, { plugins: { Notify, Loading, Dialog }, lang: ptBR })
+app.use(Quasar, { plugins: { Notify, Loading }, lang: ptBR })
 
 // 1. the store, with the saved record merged over the defaults
 const pinia = createPinia()

@@ -1,4 +1,4 @@
-import { Dialog, Loading, Notify, type QNotifyCreateOptions } from 'quasar'
+import { Loading, Notify, type QNotifyCreateOptions } from 'quasar'
 
 export interface ToastOptions {
   message: string
@@ -33,25 +33,4 @@ export function showLoading(): void {
 
 export function hideLoading(): void {
   Loading.hide()
-}
-
-/** Resolves true only when the confirming button is pressed; closing it any other way is a "no". */
-export function confirmDialog(
-  title: string,
-  message: string,
-  ok = 'Confirmar',
-  cancel = 'Cancelar',
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    Dialog.create({
-      title,
-      message,
-      persistent: false,
-      ok: { label: ok, flat: true },
-      cancel: { label: cancel, flat: true },
-    })
-      .onOk(() => resolve(true))
-      .onCancel(() => resolve(false))
-      .onDismiss(() => resolve(false))
-  })
 }

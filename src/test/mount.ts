@@ -1,6 +1,6 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { Quasar, Notify, Loading, Dialog } from 'quasar'
+import { Quasar, Notify, Loading } from 'quasar'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router'
 import { h } from 'vue'
 import { routes } from '@/shell/routes'
@@ -52,7 +52,7 @@ export async function mountAt(path: string, saved?: unknown): Promise<Mounted> {
   const wrapper = mount(
     { render: () => h(RouterView) },
     {
-      global: { plugins: [pinia, router, [Quasar, { plugins: { Notify, Loading, Dialog } }]] },
+      global: { plugins: [pinia, router, [Quasar, { plugins: { Notify, Loading } }]] },
       attachTo: host,
     },
   )

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Quasar } from 'quasar'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import App from '@/App.vue'
+import { confirmDialog } from './confirm'
+
+async function app() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: { render: () => null } }],
+  })
+  await router.push('/')
+  return mount(App, { global: { plugins: [router, Quasar] }, attachTo: document.body })
+}
+
+function button(label: string): HTMLButtonElement {
+  const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === label)
+  if (!b) throw new Error('no button ' + label)
+  return b
+}
+
+describe('confirmation dialog', () => {
+  it.each([
+    ['Confirmar', true],
+    ['Cancelar', false],
+  ])('pressing "%s" answers %s', async (label, expected) => {
+    const w = await app()
+    const answer = confirmDialog('Remover endereço', 'Deseja remover este endereço?')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Deseja remover este endereço?'))
+    button(label).click()
+    await expect(answer).resolves.toBe(expected)
+    w.unmount()
+  })
+
+  it('answers no when a newer confirmation replaces it', async () => {
+    const w = await app()
+    const first = confirmDialog('A', 'primeira')
+    const second = confirmDialog('B', 'segunda', 'Ok')
+    await expect(first).resolves.toBe(false)
+    await vi.waitFor(() => button('Ok'))
+    button('Ok').click()
+    await expect(second).resolves.toBe(true)
+    w.unmount()
+  })
+})
