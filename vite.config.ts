@@ -63,6 +63,44 @@ function tovixPage(s: PageSettings): Plugin {
   }
 }
 
+/**
+ * The unit search is the first screen of every new shopper: its lazily loaded chunk and what it imports are
+ * announced in the page, so the browser fetches them beside the entry instead of after running it.
+ */
+function preloadFirstScreen(screen: RegExp): Plugin {
+  return {
+    name: 'tovix-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const first = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId))
+        if (!first) return
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const c = bundle[fileName]
+          if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          c.imports.forEach(visit)
+        }
+        visit(first.fileName)
+        return [
+          ...[...files].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f },
+          })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: './' + f } })),
+        ].map((t) => ({ ...t, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'TOVIX_'), ...pickTovix(process.env) }
   return {
@@ -72,6 +110,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
       tovixPage(pageSettings(env)),
+      preloadFirstScreen(/src\/shell\/UnitSearch\.vue$/),
     ],
     resolve: {
       alias: {

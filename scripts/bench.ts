@@ -33,6 +33,10 @@ const quietChromium = [
 ]
 const KB = 1000 // as Vite reports sizes
 
+// Child processes to end if we are stopped half-way; Chromium for Lighthouse has its own process group, so a
+// Ctrl-C in the terminal does not reach it.
+const cleanups = new Set<() => Promise<void>>()
+
 // ---------------------------------------------------------------------------------------------------------------
 // What is measured
 
@@ -83,7 +87,11 @@ const measures: Measure[] = [
   { group: 'sizes', name: 'bundle sizes', run: bundleSizes },
   ...pages
     .filter((p) => p.lighthouse)
-    .map((p): Measure => ({ group: 'lighthouse', name: `${p.name}: lighthouse`, run: (ctx) => lighthouseOf(p, ctx) })),
+    .map((p): Measure => ({
+      group: 'lighthouse',
+      name: `${p.name}: lighthouse`,
+      run: (ctx) => lighthouseOf(p, ctx),
+    })),
 ]
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -91,11 +99,13 @@ const measures: Measure[] = [
 
 function row(measure: string, value: number, budget: Budget, show: (n: number) => string): Row {
   if (budget === null) return { measure, figure: show(value), budget: '-', ok: null }
-  if ('max' in budget) return { measure, figure: show(value), budget: show(budget.max), ok: value <= budget.max }
+  if ('max' in budget)
+    return { measure, figure: show(value), budget: show(budget.max), ok: value <= budget.max }
   return { measure, figure: show(value), budget: show(budget.min), ok: value >= budget.min }
 }
 
-const kb = (bytes: number): string => `${(bytes / KB).toFixed(1)} KB`
+const kb = (bytes: number): string =>
+  bytes % KB === 0 ? `${bytes / KB} KB` : `${(bytes / KB).toFixed(1)} KB`
 const kbBudget = (n: number): Budget => ({ max: n * KB })
 const score = (n: number): string => String(Math.round(n))
 const ms = (n: number): string => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${Math.round(n)} ms`)
@@ -107,7 +117,7 @@ function median(values: number[]): number {
 }
 
 function printTable(rows: Row[]): void {
-  const widths = [32, 11, 9]
+  const widths = [Math.max(32, ...rows.map((r) => r.measure.length + 2)), 11, 9]
   const line = (cells: string[]): string =>
     cells
       .map((c, i) => (i < widths.length ? c.padEnd(widths[i]) : c))
@@ -115,7 +125,8 @@ function printTable(rows: Row[]): void {
       .trimEnd()
   console.log()
   console.log(line(['measure', 'figure', 'budget', 'ok']))
-  for (const r of rows) console.log(line([r.measure, r.figure, r.budget, r.ok === null ? '-' : r.ok ? 'yes' : 'NO']))
+  for (const r of rows)
+    console.log(line([r.measure, r.figure, r.budget, r.ok === null ? '-' : r.ok ? 'yes' : 'NO']))
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -152,9 +163,10 @@ function presetStorage(arg: { origin: string; entries: Record<string, string> })
 async function firstScreenSizes(ctx: Context): Promise<Row[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium })
   const rows: Row[] = []
+  const firstScreens = pages.filter((e) => e.firstScreen)
   const detail: Record<string, { js: Record<string, number>; css: Record<string, number> }> = {}
   try {
-    for (const p of pages.filter((e) => e.firstScreen)) {
+    for (const p of firstScreens) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
       if (p.storage) await context.addInitScript(presetStorage, { origin: ctx.appOrigin, entries: p.storage })
       const page = await context.newPage()
@@ -177,8 +189,9 @@ async function firstScreenSizes(ctx: Context): Promise<Row[]> {
       }
       detail[p.name] = { js, css }
       const sum = (o: Record<string, number>): number => Object.values(o).reduce((a, b) => a + b, 0)
-      rows.push(row(`${p.name}: JS (gzip)`, sum(js), kbBudget(120), kb))
-      rows.push(row(`${p.name}: CSS (gzip)`, sum(css), null, kb))
+      const label = firstScreens.length > 1 ? `first screen, ${p.name}` : 'first-screen'
+      rows.push(row(`${label} JS (gzip)`, sum(js), kbBudget(120), kb))
+      rows.push(row(`${label} CSS (gzip)`, sum(css), null, kb))
     }
   } finally {
     await browser.close()
@@ -222,11 +235,16 @@ async function launchDebuggable(): Promise<Debuggable> {
       await Promise.race([exited, delay(5000)])
     }
     await rm(profile, { recursive: true, force: true })
+    cleanups.delete(stop)
   }
+  cleanups.add(stop)
   try {
     const port = await new Promise<number>((resolve, reject) => {
       let err = ''
-      const timer = setTimeout(() => reject(new Error(`Chromium did not open a debugging port:\n${err}`)), 20_000)
+      const timer = setTimeout(
+        () => reject(new Error(`Chromium did not open a debugging port:\n${err}`)),
+        20_000,
+      )
       proc.stderr?.on('data', (chunk: Buffer) => {
         err = (err + chunk.toString()).slice(-4000)
         const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err)
@@ -265,10 +283,16 @@ interface LighthouseRun {
   json: string
 }
 
-async function lighthouseOnce(b: Debuggable, url: string, p: PageEntry, ctx: Context): Promise<LighthouseRun> {
+async function lighthouseOnce(
+  b: Debuggable,
+  url: string,
+  p: PageEntry,
+  ctx: Context,
+): Promise<LighthouseRun> {
   const page = await b.browser.newPage()
   try {
-    if (p.storage) await page.evaluateOnNewDocument(presetStorage, { origin: ctx.appOrigin, entries: p.storage })
+    if (p.storage)
+      await page.evaluateOnNewDocument(presetStorage, { origin: ctx.appOrigin, entries: p.storage })
     const flags: Flags = {
       port: b.port,
       output: 'json',
@@ -324,13 +348,44 @@ async function lighthouseOf(p: PageEntry, ctx: Context): Promise<Row[]> {
   const slug = p.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()
   await writeFile(path.join(resultsDir, `lighthouse-${slug}.json`), last.json)
 
+  // Lighthouse 12.2 misreads some trace events of newer Chromium: those audits error out. Weighted ones would leave
+  // the category without a score (caught above), so these are diagnostics only, but the reader should know.
+  const broken = Object.values(last.lhr.audits).filter((a) => a.scoreDisplayMode === 'error')
+  if (broken.length)
+    console.log(`  ${p.name}: audits Lighthouse could not run: ${broken.map((a) => a.id).join(', ')}`)
+
   const med = (pick: (r: LighthouseRun) => number): number => median(done.map(pick))
   const rows = [
-    row(`${p.name}: performance`, med((r) => r.performance), { min: min.performance }, score),
-    row(`${p.name}: accessibility`, med((r) => r.accessibility), { min: min.accessibility }, score),
-    row(`${p.name}: LCP`, med((r) => r.lcp), null, ms),
-    row(`${p.name}: TBT`, med((r) => r.tbt), null, ms),
-    row(`${p.name}: CLS`, med((r) => r.cls), null, (n) => n.toFixed(3)),
+    row(
+      `${p.name}: performance`,
+      med((r) => r.performance),
+      { min: min.performance },
+      score,
+    ),
+    row(
+      `${p.name}: accessibility`,
+      med((r) => r.accessibility),
+      { min: min.accessibility },
+      score,
+    ),
+    row(
+      `${p.name}: LCP`,
+      med((r) => r.lcp),
+      null,
+      ms,
+    ),
+    row(
+      `${p.name}: TBT`,
+      med((r) => r.tbt),
+      null,
+      ms,
+    ),
+    row(
+      `${p.name}: CLS`,
+      med((r) => r.cls),
+      null,
+      (n) => n.toFixed(3),
+    ),
   ]
   if (rows[0].ok === false) explainPerformance(p.name, last.lhr)
   if (rows[1].ok === false) explainAccessibility(p.name, last.lhr)
@@ -344,12 +399,16 @@ function explainPerformance(name: string, lhr: Result): void {
   const total = refs.reduce((a, r) => a + r.weight, 0) || 1
   const lost = refs
     .filter((r) => r.weight > 0)
-    .map((r) => ({ a: lhr.audits[r.id], points: ((r.weight / total) * (1 - (lhr.audits[r.id]?.score ?? 0))) * 100 }))
+    .map((r) => ({
+      a: lhr.audits[r.id],
+      points: (r.weight / total) * (1 - (lhr.audits[r.id]?.score ?? 0)) * 100,
+    }))
     .sort((x, y) => y.points - x.points)
-  for (const { a, points } of lost) console.log(`    ${points.toFixed(1).padStart(5)}  ${a.title}: ${a.displayValue ?? ''}`)
+  for (const { a, points } of lost)
+    console.log(`    ${points.toFixed(1).padStart(5)}  ${a.title}: ${a.displayValue ?? ''}`)
 
   const advice = refs
-    .filter((r) => r.weight === 0)
+    .filter((r) => r.weight === 0 && r.group !== 'metrics' && r.group !== 'hidden')
     .map((r) => lhr.audits[r.id])
     .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
     .map((a) => {
@@ -365,7 +424,9 @@ function explainPerformance(name: string, lhr: Result): void {
       .filter(([, v]) => v)
       .map(([k, v]) => `${k} ${k === 'CLS' ? v?.toFixed(3) : ms(v ?? 0)}`)
       .join(', ')
-    console.log(`    ${a.title}${a.displayValue ? `: ${a.displayValue}` : ''}${savings ? ` (saves ${savings})` : gain ? ` (${ms(gain)})` : ''}`)
+    console.log(
+      `    ${a.title}${a.displayValue ? `: ${a.displayValue}` : ''}${savings ? ` (saves ${savings})` : gain ? ` (${ms(gain)})` : ''}`,
+    )
   }
 }
 
@@ -379,7 +440,8 @@ function explainAccessibility(name: string, lhr: Result): void {
   console.log(`\n  ${name}: failing accessibility audits (weight, share of the score, last run)`)
   for (const r of failing) {
     const a = lhr.audits[r.id]
-    const items = a.details && 'items' in a.details && Array.isArray(a.details.items) ? a.details.items.length : 0
+    const items =
+      a.details && 'items' in a.details && Array.isArray(a.details.items) ? a.details.items.length : 0
     console.log(
       `    ${String(r.weight).padStart(3)}  ${((r.weight / total) * 100).toFixed(1).padStart(4)}%  ${a.id}: ${a.title}` +
         (items ? ` (${items} element${items === 1 ? '' : 's'})` : ''),
@@ -402,7 +464,9 @@ function runQuiet(cmd: string, args: string[]): Promise<void> {
     proc.stdout.on('data', keep)
     proc.stderr.on('data', keep)
     proc.once('error', reject)
-    proc.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed:\n${out}`))))
+    proc.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed:\n${out}`)),
+    )
   })
 }
 
@@ -457,7 +521,8 @@ function options(): { build: boolean; runs: number; only: Measure['group'] | nul
     },
   })
   const runs = Number(values.runs)
-  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs takes a whole number from 1, not "${values.runs}"`)
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs takes a whole number from 1, not "${values.runs}"`)
   const only = values.only ?? null
   if (only !== null && only !== 'sizes' && only !== 'lighthouse')
     throw new Error(`--only takes sizes or lighthouse, not "${only}"`)
@@ -473,18 +538,25 @@ async function main(): Promise<number> {
     await runQuiet('npx', ['vite', 'build'])
     console.log(` done in ${((Date.now() - t) / 1000).toFixed(1)} s`)
   }
-  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ has no build: run without --no-build')
+  if (!existsSync(path.join(distDir, 'index.html')))
+    throw new Error('dist/ has no build: run without --no-build')
   await mkdir(resultsDir, { recursive: true })
 
   const port = await freePort(4390)
   const standIn = await startStandIn(port)
+  const stopStand = (): Promise<void> => stopStandIn(standIn)
+  cleanups.add(stopStand)
   const stopOnSignal = (): void => {
-    void stopStandIn(standIn).finally(() => process.exit(130))
+    void Promise.allSettled([...cleanups].map((c) => c())).finally(() => process.exit(130))
   }
   process.once('SIGINT', stopOnSignal)
   process.once('SIGTERM', stopOnSignal)
 
-  const ctx: Context = { appUrl: `http://localhost:${port}/`, appOrigin: `http://localhost:${port}`, runs: opts.runs }
+  const ctx: Context = {
+    appUrl: `http://localhost:${port}/`,
+    appOrigin: `http://localhost:${port}`,
+    runs: opts.runs,
+  }
   const rows: Row[] = []
   try {
     for (const m of measures.filter((e) => opts.only === null || e.group === opts.only)) {
@@ -498,7 +570,8 @@ async function main(): Promise<number> {
       }
     }
   } finally {
-    await stopStandIn(standIn)
+    await stopStand()
+    cleanups.delete(stopStand)
   }
 
   printTable(rows)

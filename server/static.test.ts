@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from './testing'
 
@@ -49,6 +50,17 @@ describe('the built app', () => {
   it('serves the start page also on the loopback address', async () => {
     const res = await testServer({ distDir: dist }).call('http://127.0.0.1:8080/')
     expect(await res.text()).toContain('<title>Tovix</title>')
+  })
+
+  it('compresses text files for a client that takes gzip, and only those', async () => {
+    const js = await get('/assets/index-B7x_Qz1a.js', { headers: { 'accept-encoding': 'gzip, br' } })
+    expect(js.headers.get('content-encoding')).toBe('gzip')
+    expect(gunzipSync(Buffer.from(await js.arrayBuffer())).toString()).toBe('console.log(1)')
+    const plain = await get('/assets/index-B7x_Qz1a.js')
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(await plain.text()).toBe('console.log(1)')
+    const png = await get('/icons/icon-192.png', { headers: { 'accept-encoding': 'gzip' } })
+    expect(png.headers.get('content-encoding')).toBeNull()
   })
 
   it('answers HEAD without a body', async () => {

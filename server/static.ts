@@ -1,5 +1,6 @@
 import { readFile, realpath, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Context } from 'hono'
 import { MSG, erro } from './reply'
 
@@ -62,6 +63,19 @@ const notBuilt = (c: Context) =>
     404,
   )
 
+// Text files go out compressed, as any production web server would send them.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/
+const gzipCache = new Map<string, { mtimeMs: number; body: Buffer }>()
+
+async function gzipped(file: string): Promise<Buffer> {
+  const { mtimeMs } = await stat(file)
+  const hit = gzipCache.get(file)
+  if (hit && hit.mtimeMs === mtimeMs) return hit.body
+  const body = gzipSync(await readFile(file), { level: 9 })
+  gzipCache.set(file, { mtimeMs, body })
+  return body
+}
+
 /** Serves the built app from `distDir` and nothing outside it. */
 export function staticFiles(distDir: string | undefined) {
   const root = distDir ? path.resolve(distDir) : undefined
@@ -86,11 +100,18 @@ export function staticFiles(distDir: string | undefined) {
     } catch {
       return rel === 'index.html' ? notBuilt(c) : notFound(c)
     }
-    const body = await readFile(file)
-    return c.body(body, 200, {
-      'Content-Type': contentType(file),
+    const type = contentType(file)
+    const headers: Record<string, string> = {
+      'Content-Type': type,
       'Cache-Control': HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    })
+      Vary: 'Accept-Encoding',
+    }
+    const wantsGzip = /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')
+    if (wantsGzip && COMPRESSIBLE.test(type)) {
+      headers['Content-Encoding'] = 'gzip'
+      return c.body(await gzipped(file), 200, headers)
+    }
+    return c.body(await readFile(file), 200, headers)
   }
 }
