@@ -65,13 +65,13 @@ const notBuilt = (c: Context) =>
 
 // Text files go out compressed, as any production web server would send them.
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/
-const gzipCache = new Map<string, { mtimeMs: number; body: Buffer }>()
+const gzipCache = new Map<string, { mtimeMs: number; body: Uint8Array<ArrayBuffer> }>()
 
-async function gzipped(file: string): Promise<Buffer> {
+async function gzipped(file: string): Promise<Uint8Array<ArrayBuffer>> {
   const { mtimeMs } = await stat(file)
   const hit = gzipCache.get(file)
   if (hit && hit.mtimeMs === mtimeMs) return hit.body
-  const body = gzipSync(await readFile(file), { level: 9 })
+  const body = new Uint8Array(gzipSync(await readFile(file), { level: 9 }))
   gzipCache.set(file, { mtimeMs, body })
   return body
 }
