@@ -1,0 +1,251 @@
+import { test, expect, storedRecord } from './fixtures'
+import {
+  CENTRO,
+  CURITIBA,
+  acceptConsent,
+  atRoute,
+  captureWindowOpen,
+  chooseUnit,
+  consentDialog,
+  mainArea,
+  openMenu,
+  screenPaths,
+  screenshot,
+  searchField,
+  unitApi,
+} from './shopper'
+
+interface UnitRecord {
+  sobre: string
+  pagamentos: string
+  entregas: string
+  endereco: string
+  numero: string
+  bairro: string
+  cidade: string
+  estado: string
+  whatsapp: string
+  fone: string
+}
+
+type Field = 'sobre' | 'pagamentos' | 'entregas'
+
+/** Text of the first element `tag` of a unit's HTML, as the shopper reads it. */
+function firstText(html: string, tag: string): string {
+  const m = new RegExp(`<${tag}[^>]*>([\\s\\S]*?)</${tag}>`).exec(html)
+  expect(m, `a <${tag}> in the unit text`).not.toBeNull()
+  return m![1]
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+test.describe('consent to the privacy policy', () => {
+  test('accepted in the dialog, it stays gone after a reload and on every screen', async ({
+    app,
+    standIn,
+  }) => {
+    await chooseUnit(app, standIn, CENTRO)
+    const dialog = consentDialog(app)
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByText('Politica de Privacidade', { exact: true })).toBeVisible()
+    await expect(dialog.getByText('utiliza cookies para personalizar o conteúdo')).toBeVisible()
+    expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(true)
+
+    await acceptConsent(app)
+    expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(false)
+
+    await app.reload()
+    await expect(searchField(app)).toBeVisible()
+    await expect(app.getByRole('button', { name: 'Concordar e Continuar' })).toHaveCount(0)
+    await app.goto(standIn.url + '#/centro/sobre')
+    await expect(mainArea(app).getByText('Prático, Rápido e Seguro!')).toBeVisible()
+    await expect(consentDialog(app)).toHaveCount(0)
+    expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(false)
+  })
+
+  test('until it is accepted the dialog shows on every in-unit screen, also after a reload', async ({
+    app,
+    standIn,
+  }) => {
+    await chooseUnit(app, standIn, CENTRO)
+    await expect(consentDialog(app)).toBeVisible()
+    await app.goto(standIn.url + '#/centro/formaspagamento')
+    await expect(consentDialog(app)).toBeVisible()
+    await app.reload()
+    await expect(consentDialog(app)).toBeVisible()
+    // It cannot be put aside by tapping beside it.
+    await app.mouse.click(195, 100)
+    await app.keyboard.press('Escape')
+    await expect(consentDialog(app)).toBeVisible()
+  })
+
+  test('its link opens the privacy page, whose "Voltar" leads back through "#/" to the dialog again', async ({
+    app,
+    standIn,
+  }) => {
+    await chooseUnit(app, standIn, CENTRO)
+    await consentDialog(app).getByRole('link', { name: 'Política de Privacidade.' }).click()
+    await expect(app).toHaveURL(atRoute('/privacidade'))
+    await expect(
+      app.getByRole('heading', { level: 1, name: /Política de Privacidade e Tratamento de Dados/ }),
+    ).toBeVisible()
+    // Outside the layout the privacy page shows no consent dialog.
+    await expect(consentDialog(app)).toHaveCount(0)
+    await screenshot(app, 'privacy-390')
+
+    await app.getByRole('button', { name: 'Voltar' }).click()
+    await expect(app).toHaveURL(atRoute('/centro'))
+    expect((await screenPaths(app)).slice(-3)).toEqual(['/privacidade', '/', '/centro'])
+    await expect(consentDialog(app)).toBeVisible()
+    expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(true)
+  })
+
+  test('"Concordar e Continuar" at the end of the privacy page accepts for good', async ({
+    app,
+    standIn,
+  }) => {
+    await chooseUnit(app, standIn, CENTRO)
+    await consentDialog(app).getByRole('link', { name: 'Política de Privacidade.' }).click()
+    await expect(app).toHaveURL(atRoute('/privacidade'))
+
+    await app.getByRole('button', { name: 'Concordar e Continuar' }).click()
+    await expect(app).toHaveURL(atRoute('/centro'))
+    await expect(searchField(app)).toBeVisible()
+    await expect(consentDialog(app)).toHaveCount(0)
+    expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(false)
+
+    await app.reload()
+    await expect(searchField(app)).toBeVisible()
+    await expect(consentDialog(app)).toHaveCount(0)
+  })
+})
+
+const PAGES: { entry: string; route: string; field: Field }[] = [
+  { entry: 'Sobre Nós', route: 'sobre', field: 'sobre' },
+  { entry: 'Formas de Pagamento', route: 'formaspagamento', field: 'pagamentos' },
+  { entry: 'Formas de Entrega', route: 'formasentrega', field: 'entregas' },
+]
+
+test.describe('unit information pages', () => {
+  for (const page of PAGES) {
+    test(`"${page.entry}" shows its own text of the unit, the address and the contacts`, async ({
+      app,
+      standIn,
+    }) => {
+      const opened = await captureWindowOpen(app)
+      await chooseUnit(app, standIn, CENTRO)
+      await acceptConsent(app)
+      const { unidade: unit } = await unitApi<{ unidade: UnitRecord }>(app, standIn, 'centro', 'unidade/')
+
+      const menu = await openMenu(app)
+      await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
+      await menu.getByRole('button', { name: page.entry, exact: true }).click()
+      await expect(app).toHaveURL(atRoute('/centro/' + page.route))
+
+      const main = mainArea(app)
+      await expect(main.getByRole('heading', { name: firstText(unit[page.field], 'h3') })).toBeVisible()
+      await expect(main.getByText(firstText(unit[page.field], 'p'))).toBeVisible()
+      // Each page shows only its own field.
+      for (const other of PAGES.filter((p) => p.field !== page.field)) {
+        await expect(main.getByRole('heading', { name: firstText(unit[other.field], 'h3') })).toHaveCount(0)
+      }
+      await expect(main.getByText(`${unit.endereco}, ${unit.numero}`, { exact: true })).toBeVisible()
+      await expect(
+        main.getByText(`${unit.bairro} - ${unit.cidade} - ${unit.estado}`, { exact: true }),
+      ).toBeVisible()
+      await expect(main.getByText('Prático, Rápido e Seguro!', { exact: true })).toBeVisible()
+      await expect(main.getByText(unit.fone, { exact: true })).toBeVisible()
+      if (page.field === 'sobre') await screenshot(app, 'info-sobre-390', true)
+
+      await main.getByRole('button', { name: 'WhatsApp' }).click()
+      await expect
+        .poll(opened)
+        .toEqual(['https://api.whatsapp.com/send?phone=55' + unit.whatsapp.replace(/\D/g, '')])
+      expect(unit.whatsapp.replace(/\D/g, '')).toBe('11987654321')
+    })
+  }
+
+  test('the WhatsApp button of the side menu opens the same click-to-chat address', async ({
+    app,
+    standIn,
+  }) => {
+    const opened = await captureWindowOpen(app)
+    await chooseUnit(app, standIn, CENTRO)
+    await acceptConsent(app)
+    const menu = await openMenu(app)
+    await menu.getByRole('button', { name: 'WhatsApp' }).click()
+    await expect.poll(opened).toEqual(['https://api.whatsapp.com/send?phone=5511987654321'])
+  })
+
+  test('a unit without WhatsApp shows no button, and its unsafe text runs nothing', async ({
+    app,
+    standIn,
+  }) => {
+    const alerts: string[] = []
+    app.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.dismiss()
+    })
+    await chooseUnit(app, standIn, CURITIBA)
+    await acceptConsent(app)
+    const menu = await openMenu(app)
+    await expect(menu.getByRole('button', { name: 'Tovix Curitiba', exact: true })).toBeVisible()
+    await expect(menu.getByRole('button', { name: 'WhatsApp' })).toHaveCount(0)
+    await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
+    await menu.getByRole('button', { name: 'Sobre Nós' }).click()
+    await expect(app).toHaveURL(atRoute('/curitiba/sobre'))
+
+    const main = mainArea(app)
+    await expect(main.getByRole('heading', { name: 'Tovix Curitiba' })).toBeVisible()
+    await expect(main.getByText('Rua XV de Novembro, 700', { exact: true })).toBeVisible()
+    await expect(main.getByRole('button', { name: 'WhatsApp' })).toHaveCount(0)
+
+    // The picture's address does not exist: once it has failed, an onerror handler would have run.
+    const picture = main.getByRole('img', { name: 'Fachada da loja' })
+    await expect(picture).toBeAttached()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    await expect(picture).not.toHaveAttribute('onerror')
+    await expect(main.locator('script')).toHaveCount(0)
+    await expect(main.locator('[onerror]')).toHaveCount(0)
+
+    const tour = main.getByText('faça o tour virtual', { exact: true })
+    await expect(tour).toBeVisible()
+    await expect(tour).not.toHaveAttribute('href')
+    await tour.click()
+    await expect(app).toHaveURL(atRoute('/curitiba/sobre'))
+    expect(alerts).toEqual([])
+  })
+})
+
+test.describe('not-found page', () => {
+  for (const address of ['/centro/nao-existe', '/a/b/c']) {
+    test(`"#${address}" is not found, and "Home" leads to the unit search when no unit is stored`, async ({
+      app,
+      standIn,
+    }) => {
+      await app.goto(standIn.url + '#' + address)
+      await expect(app.getByText('Desculpe, esse link não existe...')).toBeVisible()
+      await expect(app.getByText('(404)', { exact: true })).toBeVisible()
+      if (address === '/a/b/c') await screenshot(app, 'not-found-390')
+
+      await app.getByRole('button', { name: 'Home' }).click()
+      await expect(app).toHaveURL(atRoute('/'))
+      await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    })
+  }
+
+  test('"Home" leads through "#/" to the stored unit\'s home', async ({ app, standIn }) => {
+    await chooseUnit(app, standIn, CENTRO)
+    await acceptConsent(app)
+    await app.goto(standIn.url + '#/centro/nao-existe')
+    await expect(app.getByText('Desculpe, esse link não existe...')).toBeVisible()
+    await expect(app.getByText('(404)', { exact: true })).toBeVisible()
+    await expect(searchField(app)).toHaveCount(0)
+
+    await app.getByRole('button', { name: 'Home' }).click()
+    await expect(app).toHaveURL(atRoute('/centro'))
+    await expect(searchField(app)).toBeVisible()
+    expect((await screenPaths(app)).slice(-3)).toEqual(['/centro/nao-existe', '/', '/centro'])
+  })
+})
