@@ -2,7 +2,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios'
 import type { Reply } from './types'
 import { centralApiBase, unitApiBase } from './settings'
 import { t } from './i18n'
-import { errorToast, hideLoading, toast } from '@/platform/notify'
+import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
 
 /** The one HTTP client: its base address and Authorization header are shared defaults changed in place. */
 export const api: AxiosInstance = axios.create({ baseURL: centralApiBase() })
@@ -133,4 +133,27 @@ export function connectionError(e: unknown): void {
 export function logOnly(e: unknown): void {
   logFailure(e)
   hideLoading()
+}
+
+/**
+ * The usual read of a screen: the loading overlay while a GET is under way; an "ok" reply goes to `onOk`
+ * (which throws when the reply lacks what it reads, taking the failure path); any other status gets the
+ * standard reply display; a failure is only logged, or also told to the shopper when `failure` is "toast".
+ */
+export async function loadOk(
+  path: string,
+  onOk: (reply: Reply) => void,
+  failure: 'log' | 'toast' = 'log',
+): Promise<void> {
+  showLoading()
+  try {
+    const reply = await get(path)
+    if (reply.status === 'ok') onOk(reply)
+    else showerrors(reply)
+  } catch (e) {
+    if (failure === 'toast') connectionError(e)
+    else logOnly(e)
+  } finally {
+    hideLoading()
+  }
 }
