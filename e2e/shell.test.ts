@@ -462,3 +462,20 @@ test.describe('start-up page', () => {
     expect(await app.evaluate(() => (window as unknown as { pushkey: string }).pushkey)).toBe('')
   })
 })
+
+test.describe('saved record', () => {
+  for (const saved of ['{"unidade": "cen', '["centro"]', '"centro"']) {
+    test(`${saved} cannot be read: the app starts on its defaults and keeps the text aside`, async ({
+      app,
+      standIn,
+    }) => {
+      await app.goto(standIn.url)
+      await app.evaluate((text) => localStorage.setItem('storage5', text), saved)
+      await app.reload()
+      await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      expect(await app.evaluate(() => localStorage.getItem('storage5-backup'))).toBe(saved)
+      await chooseUnit(app, standIn, CENTRO)
+      expect(await storedRecord(app)).toMatchObject({ unidade: 'centro', PrivacidadeNaoAceita: true })
+    })
+  }
+})

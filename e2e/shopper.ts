@@ -36,7 +36,7 @@ export function consentDialog(page: Page): Locator {
 }
 
 export function searchField(page: Page): Locator {
-  return page.getByRole('searchbox', { name: 'Buscar' })
+  return page.getByRole('textbox', { name: 'Buscar' })
 }
 
 /** The in-unit screen of the layout, and the full-screen pages (all of them are a `main`). */
