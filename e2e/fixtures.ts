@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
 
 export interface StandIn {
   /** The app's address, e.g. http://localhost:4301/ */
@@ -26,12 +27,25 @@ async function waitHealthy(port: number, proc: ChildProcess): Promise<void> {
   throw new Error('the stand-in did not start on port ' + port)
 }
 
+/** A port nothing listens on now, so runs side by side on one machine do not collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
 // One stand-in per worker, with its own in-memory database, so workers never share data.
 export const test = base.extend<{ app: Page }, { standIn: StandIn }>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-    async ({}, use, workerInfo) => {
-      const port = 4300 + workerInfo.parallelIndex + 10 * (Number(process.env.TOVIX_E2E_PORT_SHIFT) || 0)
+    async ({}, use) => {
+      const port = await freePort()
       const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: 'dist' },
         stdio: ['ignore', 'ignore', 'inherit'],

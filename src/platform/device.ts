@@ -18,7 +18,3 @@ export function isIOS(): boolean {
 export function isAndroid(): boolean {
   return Boolean(Platform.is.android)
 }
-
-export function isDesktop(): boolean {
-  return Boolean(Platform.is.desktop)
-}
