@@ -76,6 +76,37 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX IF NOT EXISTS products_by_category ON products(unit, category_id);
   CREATE UNIQUE INDEX IF NOT EXISTS products_picture ON products(unit, picture) WHERE picture <> '';
   `,
+  `
+  -- An account belongs to one unit: the same e-mail may hold separate accounts at two units.
+  CREATE TABLE IF NOT EXISTS accounts (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    nome TEXT NOT NULL,
+    pass_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (unit, email),
+    UNIQUE (unit, id)
+  ) STRICT;
+
+  -- Keys are kept only as their SHA-256: a copied database hands out no working key.
+  CREATE TABLE IF NOT EXISTS sessions (
+    key_hash TEXT PRIMARY KEY,
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(unit, account_id);
+
+  CREATE TABLE IF NOT EXISTS push_keys (
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    pushkey TEXT NOT NULL,
+    PRIMARY KEY (unit, account_id),
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  `,
 ]
 
 function migrate(db: Database): void {
