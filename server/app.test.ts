@@ -104,10 +104,12 @@ describe('failures', () => {
     }
   })
 
-  it('keeps the postal-code prefix for that service', async () => {
-    const { status, body } = await testServer().json('http://localhost:8080/cep/ws/01042001/json')
-    expect(status).toBe(404)
-    expect(body).toEqual({ erro: true })
+  it('serves the postal-code service on the chain host only', async () => {
+    const s = testServer()
+    const chain = await s.json('http://localhost:8080/cep/ws/99999999/json')
+    expect(chain).toEqual({ status: 200, body: { erro: true } })
+    const unit = await s.json('http://centro.localhost:8080/cep/ws/99999999/json')
+    expect(unit.status).toBe(404)
   })
 })
 

@@ -3,9 +3,14 @@ import type { MiddlewareHandler } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { getPath } from 'hono/utils/url'
 import type { Database } from 'better-sqlite3'
+import { accountApi } from './account'
+import { addressApi } from './addresses'
+import { catalogueApi } from './catalogue'
+import { cepService } from './cep'
 import { centralApi } from './central'
 import { resetDatabase } from './db'
 import { resolveSite, requestHost } from './host'
+import { mailTo } from './outbox'
 import { pictureRoutes } from './pictures'
 import { MSG, Refusal, erro } from './reply'
 import { staticFiles } from './static'
@@ -25,6 +30,8 @@ export interface ServerOptions {
   testMode?: boolean
   /** Chain host, port included when not the default: `localhost:8080`. Units live on `<unit>.<chainDomain>`. */
   chainDomain: string
+  /** Milliseconds since the epoch; tests move it to expire reset tokens and locks. */
+  now?: () => number
 }
 
 /*
@@ -99,18 +106,23 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
     await next()
   })
   app.route(`/unit/:unit${api}`, unitApi(units))
+  app.route(`/unit/:unit${api}`, catalogueApi(db))
+  app.route(`/unit/:unit${api}`, accountApi(db, opts.now))
+  app.route(`/unit/:unit${api}`, addressApi(db, opts.now))
 
   // chain host: central API, postal codes, pictures, the app
   app.use(`/chain${api}/*`, cors)
   app.use('/chain/cep/*', cors)
   app.route(`/chain${api}`, centralApi(units))
   app.all(`/chain${api}/*`, (c) => c.json(erro(MSG.notFound), 404))
-  // held for the postal-code service, answering as that service does for a code it does not know
-  app.all('/chain/cep/*', (c) => c.json({ erro: true }, 404))
+  app.route('/chain/cep', cepService(db))
   app.route('/chain/a', pictureRoutes(db))
 
   if (opts.testMode) {
     app.get('/chain/__test/health', (c) => c.json({ status: 'ok' }))
+    app.get('/chain/__test/outbox', (c) =>
+      c.json({ status: 'ok', emails: mailTo(db, c.req.query('to') ?? '', c.req.query('unit')) }),
+    )
     app.post('/chain/__test/reset', (c) => {
       resetDatabase(db)
       return c.json({ status: 'ok' })

@@ -176,9 +176,13 @@ describe('the demo chain', () => {
     ).toBe(0)
   })
 
-  it('names banners long enough for the home to show them', () => {
-    const files = seeded().prepare('SELECT file FROM banners').pluck().all() as string[]
-    expect(files.length).toBeGreaterThan(0)
-    for (const f of files) expect(f.length).toBeGreaterThan(10)
+  it('gives every unit at least two banners the home shows (names over 10 characters)', () => {
+    const db = seeded()
+    const shown = db
+      .prepare('SELECT unit, count(*) AS n FROM banners WHERE length(file) > 10 GROUP BY unit')
+      .all() as { unit: string; n: number }[]
+    const units = db.prepare('SELECT count(*) FROM units').pluck().get() as number
+    expect(shown).toHaveLength(units)
+    for (const u of shown) expect(u.n).toBeGreaterThanOrEqual(2)
   })
 })

@@ -85,9 +85,24 @@ const MIGRATIONS: readonly string[] = [
     nome TEXT NOT NULL,
     pass_hash TEXT NOT NULL,
     created_at INTEGER NOT NULL,
+    -- 1 person, 2 company; tax numbers kept as digits only, '' for the other kind
+    pessoa INTEGER NOT NULL DEFAULT 1 CHECK (pessoa IN (1, 2)),
+    sexo TEXT NOT NULL DEFAULT '' CHECK (sexo IN ('', '1', '2')),
+    nascimento TEXT NOT NULL DEFAULT '',
+    cpf TEXT NOT NULL DEFAULT '',
+    cnpj TEXT NOT NULL DEFAULT '',
+    razaosocial TEXT NOT NULL DEFAULT '',
+    ie TEXT NOT NULL DEFAULT '',
+    responsavel TEXT NOT NULL DEFAULT '',
+    fone TEXT NOT NULL DEFAULT '',
+    inviter_id INTEGER,
     UNIQUE (unit, email),
-    UNIQUE (unit, id)
+    UNIQUE (unit, id),
+    FOREIGN KEY (unit, inviter_id) REFERENCES accounts(unit, id) ON DELETE SET NULL
   ) STRICT;
+  -- a password reset finds the account by its tax number too, so one number is one account per unit
+  CREATE UNIQUE INDEX IF NOT EXISTS accounts_cpf ON accounts(unit, cpf) WHERE cpf <> '';
+  CREATE UNIQUE INDEX IF NOT EXISTS accounts_cnpj ON accounts(unit, cnpj) WHERE cnpj <> '';
 
   -- Keys are kept only as their SHA-256: a copied database hands out no working key.
   CREATE TABLE IF NOT EXISTS sessions (
@@ -106,6 +121,183 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (unit, account_id),
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
+
+  -- Password-reset tokens, kept only as a salted scrypt hash. A token is dead once used, replaced by a newer
+  -- one or guessed wrong too often.
+  CREATE TABLE IF NOT EXISTS reset_tokens (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    token_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER,
+    dead INTEGER NOT NULL DEFAULT 0 CHECK (dead IN (0, 1)),
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS reset_tokens_by_account ON reset_tokens(unit, account_id, created_at);
+
+  -- Failed logins per typed e-mail, whether or not an account has it, so a lock tells nothing about accounts.
+  CREATE TABLE IF NOT EXISTS login_throttle (
+    unit TEXT NOT NULL,
+    login TEXT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    last_failed_at INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (unit, login)
+  ) STRICT;
+
+  -- The e-mails the stand-in would send; nothing leaves the machine.
+  CREATE TABLE IF NOT EXISTS outbox (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL,
+    to_addr TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS outbox_by_to ON outbox(to_addr, id);
+
+  -- Places are shared by every unit: cities with their postal-code range, their districts, and known codes.
+  CREATE TABLE IF NOT EXISTS cities (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    uf TEXT NOT NULL CHECK (length(uf) = 2),
+    ibge TEXT NOT NULL DEFAULT '',
+    ddd TEXT NOT NULL DEFAULT '',
+    -- "01000000-05999999,08000000-08499999": the postal codes of the city, as eight-digit ranges
+    cep_ranges TEXT NOT NULL,
+    UNIQUE (nome, uf)
+  ) STRICT;
+
+  CREATE TABLE IF NOT EXISTS districts (
+    id INTEGER PRIMARY KEY,
+    city_id INTEGER NOT NULL REFERENCES cities(id) ON DELETE CASCADE,
+    nome TEXT NOT NULL,
+    UNIQUE (city_id, nome),
+    UNIQUE (city_id, id)
+  ) STRICT;
+
+  -- A code of a whole small town has no street and no district.
+  CREATE TABLE IF NOT EXISTS ceps (
+    cep TEXT PRIMARY KEY CHECK (length(cep) = 8 AND cep NOT GLOB '*[^0-9]*'),
+    city_id INTEGER NOT NULL REFERENCES cities(id) ON DELETE CASCADE,
+    district_id INTEGER,
+    logradouro TEXT NOT NULL DEFAULT '',
+    complemento TEXT NOT NULL DEFAULT '',
+    FOREIGN KEY (city_id, district_id) REFERENCES districts(city_id, id)
+  ) STRICT;
+
+  CREATE TABLE IF NOT EXISTS addresses (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    nome TEXT NOT NULL,
+    cep TEXT NOT NULL,
+    endereco TEXT NOT NULL,
+    numero TEXT NOT NULL,
+    complemento TEXT NOT NULL DEFAULT '',
+    referencia TEXT NOT NULL DEFAULT '',
+    city_id INTEGER NOT NULL,
+    district_id INTEGER NOT NULL,
+    selecionado INTEGER NOT NULL DEFAULT 0 CHECK (selecionado IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE,
+    FOREIGN KEY (city_id, district_id) REFERENCES districts(city_id, id)
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS addresses_by_account ON addresses(unit, account_id, id);
+  CREATE UNIQUE INDEX IF NOT EXISTS addresses_one_selected ON addresses(unit, account_id) WHERE selecionado = 1;
+  `,
+  `
+  -- The catalogue: prices in cents, quantities in the product's own unit (kg for goods sold by weight).
+  -- quantidademaxima is the stock, capped by max_order when that is above 0; 0 means out of stock.
+  ALTER TABLE products ADD COLUMN summary TEXT NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN details TEXT NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0);
+  ALTER TABLE products ADD COLUMN regular_cents INTEGER NOT NULL DEFAULT 0 CHECK (regular_cents >= 0);
+  ALTER TABLE products ADD COLUMN promo INTEGER NOT NULL DEFAULT 0 CHECK (promo IN (0, 1));
+  ALTER TABLE products ADD COLUMN discount INTEGER NOT NULL DEFAULT 0 CHECK (discount BETWEEN 0 AND 99);
+  ALTER TABLE products ADD COLUMN coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0);
+  ALTER TABLE products ADD COLUMN kind INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE products ADD COLUMN qty_min REAL NOT NULL DEFAULT 1 CHECK (qty_min > 0);
+  ALTER TABLE products ADD COLUMN qty_step REAL NOT NULL DEFAULT 1 CHECK (qty_step > 0);
+  ALTER TABLE products ADD COLUMN stock REAL NOT NULL DEFAULT 0 CHECK (stock >= 0);
+  ALTER TABLE products ADD COLUMN max_order REAL NOT NULL DEFAULT 0 CHECK (max_order >= 0);
+  ALTER TABLE products ADD COLUMN relevance INTEGER NOT NULL DEFAULT 0;
+  -- position on the unit home; 0 keeps the product off it
+  ALTER TABLE products ADD COLUMN featured INTEGER NOT NULL DEFAULT 0;
+  -- some unit catalogues deliver their numbers as decimal text; the app must read both
+  ALTER TABLE products ADD COLUMN numbers_as_text INTEGER NOT NULL DEFAULT 0 CHECK (numbers_as_text IN (0, 1));
+  CREATE INDEX IF NOT EXISTS products_featured ON products(unit, featured) WHERE featured > 0;
+
+  -- An option is one choice a product requires; maximo counts chosen items over all its groups.
+  CREATE TABLE IF NOT EXISTS product_options (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    maximo INTEGER NOT NULL CHECK (maximo >= 1),
+    position INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS product_options_by_product ON product_options(product_id, position);
+
+  CREATE TABLE IF NOT EXISTS option_groups (
+    id INTEGER PRIMARY KEY,
+    option_id INTEGER NOT NULL REFERENCES product_options(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS option_groups_by_option ON option_groups(option_id, position);
+
+  CREATE TABLE IF NOT EXISTS option_items (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES option_groups(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0),
+    active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+    position INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS option_items_by_group ON option_items(group_id, position);
+
+  -- Coin badge colours of the unit's running campaign; a unit without a row sends an empty record.
+  CREATE TABLE IF NOT EXISTS campaigns (
+    unit TEXT PRIMARY KEY REFERENCES units(sub) ON DELETE CASCADE,
+    corfundo TEXT NOT NULL,
+    corfonte TEXT NOT NULL
+  ) STRICT;
+
+  -- The three information cards of the unit home; icon is a Material Icons name.
+  CREATE TABLE IF NOT EXISTS home_cards (
+    unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
+    n INTEGER NOT NULL CHECK (n BETWEEN 1 AND 3),
+    icon TEXT NOT NULL,
+    titulo TEXT NOT NULL,
+    texto TEXT NOT NULL,
+    PRIMARY KEY (unit, n)
+  ) STRICT;
+
+  -- Minimal on purpose: the checkout adds totals, delivery, payment and the order lines with later entries.
+  -- status: 'novo' when placed, 'finalizado' once delivered or picked up, 'cancelado'.
+  CREATE TABLE IF NOT EXISTS orders (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'novo',
+    created_at INTEGER NOT NULL,
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS orders_by_account ON orders(unit, account_id, status);
+
+  CREATE TABLE IF NOT EXISTS nps_answers (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    nps INTEGER NOT NULL CHECK (nps BETWEEN 0 AND 10),
+    npsmsg TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS nps_by_account ON nps_answers(unit, account_id, created_at);
   `,
 ]
 

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { seedCatalogue } from './catalogue-seed'
+import { seedAccounts } from './seed-accounts'
+import { seedPlaces } from './seed-places'
 
 /** URL segment for a name: lower-case ASCII words joined by hyphens ("Açougue e Peixaria" → "acougue-e-peixaria"). */
 export function slugify(name: string): string {
@@ -336,6 +339,9 @@ export function seed(db: Database): boolean {
       })
       banners.forEach((b, i) => insertBanner.run(u.sub, b.file, b.title, b.colour, i))
     }
+    seedCatalogue(db)
+    seedPlaces(db)
+    seedAccounts(db)
   })()
   return true
 }

@@ -9,6 +9,27 @@ export interface Seen {
   fields: [string, string][]
 }
 
+/**
+ * The text parts of a multipart body, in order. Read from the raw body because the test DOM's own form parser
+ * drops parts whose value is empty, and an empty field sent is not the same as a field left out.
+ */
+export function multipartFields(contentType: string, body: string): [string, string][] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
+  if (!boundary) return []
+  const sep = '--' + (boundary[1] ?? boundary[2]).trim()
+  const out: [string, string][] = []
+  for (const part of body.split(sep).slice(1)) {
+    if (part.startsWith('--')) break
+    const headEnd = part.indexOf('\r\n\r\n')
+    if (headEnd < 0) continue
+    const name = /name="([^"]*)"/.exec(part.slice(0, headEnd))
+    if (!name) continue
+    // each part ends with the CRLF that precedes the next boundary
+    out.push([name[1], part.slice(headEnd + 4).replace(/\r\n$/, '')])
+  }
+  return out
+}
+
 export const server = setupServer()
 export const seen: Seen[] = []
 
@@ -17,8 +38,7 @@ server.events.on('request:start', async ({ request }) => {
   let fields: [string, string][] = []
   if (copy.method === 'POST') {
     try {
-      const fd = await copy.formData()
-      fields = [...fd.entries()].map(([k, v]) => [k, String(v)])
+      fields = multipartFields(copy.headers.get('content-type') ?? '', await copy.text())
     } catch {
       fields = []
     }
