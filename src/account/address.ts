@@ -1,0 +1,113 @@
+// The address record, the option items of the city and district selects, and the three address forms.
+
+export interface Endereco {
+  id: string | number
+  nome?: string
+  cep?: string
+  endereco?: string
+  numero?: string | number
+  complemento?: string
+  referencia?: string
+  bairro?: string
+  cidade?: string
+  estado?: string
+}
+
+export interface Opcao {
+  label: string
+  value: string | number
+}
+
+/** A form value as the inputs hold it; anything else a unit sends is kept as the text it would travel as. */
+export type Valor = string | number | null | undefined
+export type FormEndereco = Record<string, Valor>
+
+export type Modo = 'primeiro' | 'novo' | 'altera'
+
+interface ModoForm {
+  titulo: string
+  aviso: string
+  nome: string
+  /** The first-address form sends an `estado` that nothing fills. */
+  estado: boolean
+  /** The first-address form looks the street up on every complete CEP, over a street already typed. */
+  sobrescreveRua: boolean
+}
+
+export const MODOS: Record<Modo, ModoForm> = {
+  primeiro: {
+    titulo: 'Endereço de Entrega',
+    aviso: 'Inclua pelo menos um endereço de entrega.',
+    nome: 'Principal',
+    estado: true,
+    sobrescreveRua: true,
+  },
+  novo: { titulo: 'Incluir Endereço', aviso: '', nome: '', estado: false, sobrescreveRua: false },
+  altera: { titulo: 'Alterar Endereço', aviso: '', nome: '', estado: false, sobrescreveRua: false },
+}
+
+export function formInicial(modo: Modo): FormEndereco {
+  const form: FormEndereco = {
+    nome: MODOS[modo].nome,
+    cep: '',
+    endereco: '',
+    numero: '',
+    complemento: '',
+    referencia: '',
+    bairro: '',
+    cidade: '',
+  }
+  if (MODOS[modo].estado) form.estado = ''
+  return form
+}
+
+export function formerroInicial(modo: Modo): Record<string, string> {
+  const erros: Record<string, string> = {
+    nome: '',
+    cep: '',
+    endereco: '',
+    numero: '',
+    bairro: '',
+    cidade: '',
+  }
+  if (MODOS[modo].estado) erros.estado = ''
+  return erros
+}
+
+function valor(v: unknown): Valor {
+  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'number') return v
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+/** The loaded record becomes the form as it is, its fields in their order. */
+export function formDoRegistro(registro: Record<string, unknown>): FormEndereco {
+  const form: FormEndereco = {}
+  for (const [k, v] of Object.entries(registro)) form[k] = valor(v)
+  return form
+}
+
+export function isRegistro(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export function isOpcoes(v: unknown): v is Opcao[] {
+  return Array.isArray(v) && v.every(isRegistro)
+}
+
+export function isEnderecos(v: unknown): v is Endereco[] {
+  return Array.isArray(v) && v.every(isRegistro)
+}
+
+export function texto(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** "Rua, número" and, right after it, "- complemento" when there is one. */
+export function linhaRua(e: Endereco): string {
+  const complemento = texto(e.complemento)
+  return texto(e.endereco) + ', ' + texto(e.numero) + (complemento ? '- ' + complemento : '')
+}
+
+export function linhaCidade(e: Endereco): string {
+  return texto(e.cidade) + '/' + texto(e.estado) + ' - ' + texto(e.cep)
+}

@@ -1,0 +1,24 @@
+import { api } from '@/core/api'
+import { settings } from '@/core/settings'
+
+/** The eight digits of a CEP as typed (mask separators dropped), or null when it holds any other count. */
+export function cepDigits(cep: unknown): string | null {
+  const digits = (typeof cep === 'string' || typeof cep === 'number' ? String(cep) : '').replace(/\D/g, '')
+  return digits.length === 8 ? digits : null
+}
+
+export function cepUrl(digits: string): string {
+  return settings.cepBase + 'ws/' + digits + '/json'
+}
+
+/**
+ * The street of a CEP, empty when the service knows none. The unit key must never reach the outside
+ * service, so this one request drops the shared Authorization header; the defaults stay as they are.
+ */
+export async function buscaLogradouro(digits: string): Promise<string> {
+  const r = await api.get<unknown>(cepUrl(digits), { headers: { Authorization: false } })
+  let body = r.data
+  if (typeof body === 'string') body = JSON.parse(body)
+  const logradouro = body && typeof body === 'object' ? (body as { logradouro?: unknown }).logradouro : ''
+  return typeof logradouro === 'string' ? logradouro : ''
+}

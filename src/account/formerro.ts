@@ -1,0 +1,36 @@
+import type { Reply } from '@/core/types'
+import { errorToast } from '@/platform/notify'
+
+/** One error text per form field, empty while the field has none. */
+export type FormErro<K extends string> = Record<K, string>
+
+export function emptyErrors<K extends string>(formerro: FormErro<K>): void {
+  for (const k of Object.keys(formerro) as K[]) formerro[k] = ''
+}
+
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (v === undefined || v === null) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+/** Copies the reply's `campos` under the same names; an entry naming no field of the form shows nowhere. */
+export function copyCampos<K extends string>(formerro: FormErro<K>, campos: unknown): void {
+  if (!campos || typeof campos !== 'object' || Array.isArray(campos)) return
+  for (const [k, v] of Object.entries(campos as Record<string, unknown>)) {
+    if (Object.hasOwn(formerro, k)) formerro[k as K] = asText(v)
+  }
+}
+
+/** The server's own message, with nothing added by the client. */
+export function refusalToast(reply: Reply): void {
+  const message = asText(reply.msg)
+  if (message) errorToast(message)
+}
+
+/** A refusal of a form: the server's message, then only the field errors it names. */
+export function showRefusal<K extends string>(reply: Reply, formerro: FormErro<K>): void {
+  refusalToast(reply)
+  emptyErrors(formerro)
+  copyCampos(formerro, reply.campos)
+}
