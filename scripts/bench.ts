@@ -1,7 +1,7 @@
 // Performance budgets that can be measured now (DESIGN.md, "Budgets"). Run by `npm run bench`, never by `npm test`:
 // the figures depend on the machine, so they are read by people, not asserted by the test run.
 //
-//   npm run bench [-- --no-build] [-- --runs N] [-- --only sizes|lighthouse]
+//   npm run bench [-- --no-build] [-- --runs N] [-- --only sizes|lighthouse|scripting]
 //
 // A new page is one entry in `pages`; a new kind of figure is one entry in `measures`.
 
@@ -56,8 +56,21 @@ interface PageEntry {
 
 // A page that needs a unit chosen first takes a storage preset, e.g.
 //   storage: { storage5: JSON.stringify({ unidade: 'centro', PrivacidadeNaoAceita: false }) }
+const inUnit = { storage5: JSON.stringify({ unidade: 'centro', PrivacidadeNaoAceita: false }) }
 const pages: PageEntry[] = [
   { name: 'unit search', hash: '#/', firstScreen: true, lighthouse: { performance: 95, accessibility: 95 } },
+  {
+    name: 'unit home',
+    hash: '#/centro',
+    storage: inUnit,
+    lighthouse: { performance: 95, accessibility: 95 },
+  },
+  {
+    name: 'category listing',
+    hash: '#/centro/produtos-categoria/hortifruti',
+    storage: inUnit,
+    lighthouse: { performance: 95, accessibility: 95 },
+  },
 ]
 
 type Budget = { max: number } | { min: number } | null
@@ -77,7 +90,7 @@ interface Context {
 }
 
 interface Measure {
-  group: 'sizes' | 'lighthouse'
+  group: 'sizes' | 'lighthouse' | 'scripting'
   name: string
   run(ctx: Context): Promise<Row[]>
 }
@@ -92,6 +105,7 @@ const measures: Measure[] = [
       name: `${p.name}: lighthouse`,
       run: (ctx) => lighthouseOf(p, ctx),
     })),
+  { group: 'scripting', name: 'appending a page to a long listing', run: appendCost },
 ]
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -205,6 +219,116 @@ async function bundleSizes(): Promise<Row[]> {
     row('all CSS (gzip)', await gzipSum(await assetFiles('.css')), kbBudget(45), kb),
     row('all JS (gzip)', await gzipSum(await assetFiles('.js')), null, kb),
   ]
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Scripting cost of a long listing
+
+const LONG_LIST_PAGES = 19 // 570 cards before the measured page
+const CARD = 'article.produto'
+
+/** A made-up product of page n, so the listing can grow past what the demo data holds. */
+function benchProduct(id: number): Record<string, unknown> {
+  return {
+    id,
+    produto: `Produto de teste ${id} com um nome de tamanho comum`,
+    descricao: `Descrição curta do produto ${id}`,
+    preco: (id % 50) + 0.9,
+    preconormal: 99.9,
+    promo: id % 7 === 0 ? 1 : 0,
+    desc: id % 5 === 0 ? 1 : 0,
+    desconto: 10,
+    tovixcoins: id % 3,
+    imagem: '',
+    quantidade: 0,
+    quantidademinima: 1,
+    quantidademaxima: id % 11 === 0 ? 0 : 10,
+    quantidadesalto: 1,
+    tipo: 1,
+    subcategoria: `Subcategoria ${Math.floor(id / 45)}`,
+  }
+}
+
+/**
+ * Script time Chromium spends from the reply of page 20 until its 30 cards are drawn, with 570 cards in the list
+ * already. The listing's pages are answered here (the demo data has no category that long); the rest of the app
+ * talks to the stand-in. The figure is the script time of the whole window, so it also counts the scroll
+ * handling and the reply's parsing.
+ */
+async function appendOnce(ctx: Context, vista: 'bloco' | 'lista'): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
+    const storage = {
+      storage5: JSON.stringify({
+        unidade: 'centro',
+        PrivacidadeNaoAceita: false,
+        lista: { ordem: 'relevancia', tipo: vista },
+      }),
+    }
+    await context.addInitScript(presetStorage, { origin: ctx.appOrigin, entries: storage })
+    const page = await context.newPage()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let measuredAsked = false
+    await page.route(/\/produtos-categoria\//, async (route) => {
+      const pag = Number(/name="pag"\r\n\r\n(\d+)/.exec(route.request().postData() ?? '')?.[1])
+      const last = LONG_LIST_PAGES + 1
+      const produtos =
+        pag <= last ? Array.from({ length: 30 }, (_, i) => benchProduct((pag - 1) * 30 + i + 1)) : []
+      if (pag === last) {
+        measuredAsked = true
+        await held
+      }
+      await route.fulfill({
+        json: {
+          status: 'ok',
+          categoria: 'Bench',
+          campanha: { corfundo: '#ffd600', corfonte: '#000' },
+          produtos,
+        },
+      })
+    })
+    await page.goto(ctx.appUrl + '#/centro/produtos-categoria/hortifruti', { waitUntil: 'networkidle' })
+    await page.waitForSelector(CARD)
+    const cards = () => page.locator(CARD).count()
+    for (let i = 0; i < 400 && !measuredAsked; i++) {
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+      await delay(100)
+    }
+    if (!measuredAsked) throw new Error(`the listing stopped at ${await cards()} cards`)
+    const before = await cards()
+    if (before !== LONG_LIST_PAGES * 30)
+      throw new Error(`expected ${LONG_LIST_PAGES * 30} cards, saw ${before}`)
+    await delay(500) // let the last append and its pictures settle
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const scriptTime = async (): Promise<number> => {
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN
+    }
+    const t0 = await scriptTime()
+    release()
+    await page.waitForFunction(
+      ([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number),
+      [CARD, before + 30],
+    )
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    return ((await scriptTime()) - t0) * 1000
+  } finally {
+    await browser.close()
+  }
+}
+
+async function appendCost(ctx: Context): Promise<Row[]> {
+  const rows: Row[] = []
+  for (const vista of ['bloco', 'lista'] as const) {
+    const runs: number[] = []
+    for (let i = 0; i < ctx.runs; i++) runs.push(await appendOnce(ctx, vista))
+    console.log(`  ${vista}: ${runs.map((r) => r.toFixed(1)).join(', ')} ms`)
+    rows.push(row(`append 30 cards to 570, ${vista} (script)`, median(runs), { max: 50 }, ms))
+  }
+  return rows
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -524,8 +648,8 @@ function options(): { build: boolean; runs: number; only: Measure['group'] | nul
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs takes a whole number from 1, not "${values.runs}"`)
   const only = values.only ?? null
-  if (only !== null && only !== 'sizes' && only !== 'lighthouse')
-    throw new Error(`--only takes sizes or lighthouse, not "${only}"`)
+  if (only !== null && only !== 'sizes' && only !== 'lighthouse' && only !== 'scripting')
+    throw new Error(`--only takes sizes, lighthouse or scripting, not "${only}"`)
   return { build: !values['no-build'], runs, only }
 }
 

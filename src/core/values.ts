@@ -13,6 +13,8 @@ export function num0(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** A flag is set when it holds anything but false, 0 (also as text, "0.00"), an empty text or nothing. */
 export function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
+  if (v === undefined || v === null || v === false || v === '') return false
+  return num(v) !== 0
 }

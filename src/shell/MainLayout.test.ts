@@ -31,8 +31,16 @@ const CATEGORIAS = {
   ],
 }
 
+// The unit home under the layout loads too; an empty home keeps these tests about the layout alone.
+const emptyHome = http.post(unitApi + 'home/centro', () =>
+  HttpResponse.json({ status: 'ok', banners: [], vars: {}, produtos: [], campanha: {} }),
+)
+
 function categorias(reply: Record<string, unknown> = CATEGORIAS) {
-  server.use(http.get(unitApi + 'categorias/centro', () => HttpResponse.json(reply as never)))
+  server.use(
+    http.get(unitApi + 'categorias/centro', () => HttpResponse.json(reply as never)),
+    emptyHome,
+  )
 }
 
 const saved = (over: Record<string, unknown> = {}) => ({
@@ -70,6 +78,7 @@ describe('main layout', () => {
     expect(api.defaults.baseURL).toBe(unitApi)
     expect(seen.map((s) => [s.url, s.headers.get('authorization')])).toEqual([
       [unitApi + 'categorias/centro', 'chave-centro'],
+      [unitApi + 'home/centro', 'chave-centro'],
     ])
     expect(pageText()).toContain('Tovix Centro')
     expect(pageText()).toContain('(11) 3333-4444')
@@ -105,7 +114,7 @@ describe('main layout', () => {
     ['a connection failure', () => HttpResponse.error(), null],
   ])('keeps the menu without unit details after %s', async (_what, reply, toastText) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    server.use(http.get(unitApi + 'categorias/centro', reply))
+    server.use(http.get(unitApi + 'categorias/centro', reply), emptyHome)
     const { wrapper } = await mountAt('/centro', saved())
     if (toastText) expect(pageText()).toContain(toastText)
     expect(pageText()).not.toContain('Erro de conexão')

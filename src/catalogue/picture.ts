@@ -1,0 +1,19 @@
+import { configglobal } from '@/core/settings'
+import { asset } from '@/platform/assets'
+
+/** A product picture among the unit's item pictures, or the app's own when the product has none. */
+export function productPicture(idd: string, imagem: unknown): string {
+  const nome = typeof imagem === 'number' ? String(imagem) : imagem
+  if (typeof nome !== 'string' || nome === '') return asset('sem.jpg')
+  return configglobal.urlbase + 'a/item/' + idd + '/' + nome
+}
+
+/** A number as the unit meant it: its value when it has one, otherwise the text as sent. */
+export function shown(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  if (typeof v === 'string') {
+    const n = Number(v)
+    return v.trim() !== '' && Number.isFinite(n) ? String(n) : v
+  }
+  return ''
+}

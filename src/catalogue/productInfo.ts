@@ -1,0 +1,71 @@
+import { ref, shallowRef } from 'vue'
+import { logOnly, post, showerrors } from '@/core/api'
+import { pushEcommerce } from '@/core/analytics'
+import { useTovix } from '@/core/store'
+import type { Produto } from '@/core/types'
+import { hideLoading, showLoading } from '@/platform/notify'
+
+/** Written from the reply onto the record the dialog shows, whatever the record held before. */
+const DETALHES = [
+  'produtourl',
+  'descricao',
+  'imagens',
+  'imagem',
+  'categoria',
+  'subcategoria',
+  'url',
+  'suburl',
+] as const
+
+export interface ProductInfoOptions {
+  /** The coin catalogue reports no "view_item". */
+  logItem?: boolean
+  /** Unit code of the route, for the request path; the store's unit when not given. */
+  idd?: () => string
+}
+
+export function logItem(unit: string, p: Produto): void {
+  pushEcommerce('view_item', {
+    items: [
+      {
+        item_name: p.produto,
+        item_id: unit + '-' + String(p.id),
+        item_category: p.categoria,
+        item_category2: p.subcategoria,
+        price: p.preco,
+      },
+    ],
+  })
+}
+
+export function useProductInfo(opts: ProductInfoOptions = {}) {
+  const store = useTovix()
+  const produtoinfoselecionado = shallowRef<Produto | null>(null)
+  const aberto = ref(false)
+  let abrindo: ReturnType<typeof setTimeout> | undefined
+
+  async function abreinfo(id: unknown, produto: Produto): Promise<void> {
+    const idd = opts.idd?.() ?? store.config.unidade
+    showLoading()
+    try {
+      const reply = await post('produtoinfo/' + idd, { idproduto: id })
+      if (reply.status === 'ok') {
+        produtoinfoselecionado.value = produto
+        for (const f of DETALHES) (produto as Record<string, unknown>)[f] = reply[f]
+        if (opts.logItem !== false) logItem(store.config.unidade, produto)
+        clearTimeout(abrindo)
+        abrindo = setTimeout(() => (aberto.value = true), 100)
+      } else {
+        showerrors(reply)
+      }
+    } catch (e) {
+      logOnly(e)
+    } finally {
+      hideLoading()
+    }
+  }
+
+  return { produtoinfoselecionado, aberto, abreinfo }
+}
+
+export type ProductInfo = ReturnType<typeof useProductInfo>

@@ -1,0 +1,61 @@
+import type { CartLine, UnitCart } from '@/core/types'
+import { num0 } from '@/core/values'
+
+export type LinePrefix = 'produtos' | 'produtospontos'
+
+export interface LineFieldOptions {
+  /** The delivery request sends money lines without their price. */
+  preco?: boolean
+}
+
+interface ChosenItem {
+  id: unknown
+  quantidade: number
+}
+
+/** Every line of every slot, slots in their order and lines in theirs. An absent cart has none. */
+export function cartLines(cart: UnitCart | CartLine[] | null | undefined): CartLine[] {
+  if (!cart || typeof cart !== 'object') return []
+  if (Array.isArray(cart)) return cart
+  return Object.values(cart).flatMap((slot) => (Array.isArray(slot) ? slot : []))
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+const field = (v: unknown, name: string): unknown =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>)[name] : undefined
+
+/** A line made through the options dialog carries the product's options with the chosen quantities. */
+function chosenItems(line: CartLine): ChosenItem[] | null {
+  const opcoes = list(line.opcoes)
+  if (opcoes.length === 0) return null
+  const chosen: ChosenItem[] = []
+  for (const o of opcoes)
+    for (const g of list(field(o, 'grupos')))
+      for (const item of list(field(g, 'itens'))) {
+        const q = num0(field(item, 'quantidade'))
+        if (q > 0) chosen.push({ id: field(item, 'id'), quantidade: q })
+      }
+  return chosen
+}
+
+/**
+ * The fields of the cart lines of a request: prefix[i][id], prefix[i][quantidade], prefix[i][preco]
+ * for each line, the index counting lines from 0, then prefix[i][opcoes] for a line with options, as
+ * JSON text of the chosen items. Merge the result into a form in the order the request needs.
+ */
+export function cartLineFields(
+  lines: UnitCart | CartLine[] | null | undefined,
+  prefix: LinePrefix = 'produtos',
+  { preco = true }: LineFieldOptions = {},
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = {}
+  cartLines(lines).forEach((line, i) => {
+    const at = `${prefix}[${i}]`
+    fields[`${at}[id]`] = line.id
+    fields[`${at}[quantidade]`] = line.quantidade
+    if (preco) fields[`${at}[preco]`] = line.preco
+    const chosen = chosenItems(line)
+    if (chosen) fields[`${at}[opcoes]`] = JSON.stringify(chosen)
+  })
+  return fields
+}
