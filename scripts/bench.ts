@@ -21,7 +21,8 @@ import lighthouse, { type Config, type Flags, type Result } from 'lighthouse'
 import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const distDir = path.join(repoRoot, 'dist')
+// TOVIX_BENCH_DIST builds and serves elsewhere, so a bench can run while something else uses dist/
+const distDir = path.resolve(repoRoot, process.env.TOVIX_BENCH_DIST || 'dist')
 const resultsDir = path.join(repoRoot, 'bench-results')
 const chromiumPath = process.env.TOVIX_CHROMIUM || '/usr/bin/chromium'
 // The network is closed: Chromium must not call home, update components or sync.
@@ -255,7 +256,32 @@ function benchProduct(id: number): Record<string, unknown> {
  * talks to the stand-in. The figure is the script time of the whole window, so it also counts the scroll
  * handling and the reply's parsing.
  */
-async function appendOnce(ctx: Context, vista: 'bloco' | 'lista'): Promise<number> {
+/** Milliseconds of samples in script (garbage collection included), not idle or the browser's own code. */
+function profiledScript(profile: {
+  nodes: { id: number; callFrame: { functionName: string } }[]
+  samples?: number[]
+  timeDeltas?: number[]
+}): number {
+  const notScript = new Set(
+    profile.nodes
+      .filter((n) => n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)')
+      .map((n) => n.id),
+  )
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  let us = 0
+  // a sample's time is the delta that follows it
+  for (let i = 0; i < samples.length; i++) if (!notScript.has(samples[i])) us += deltas[i + 1] ?? 0
+  return us / 1000
+}
+
+interface AppendCost {
+  script: number
+  /** all main-thread work of the window: script, style, layout */
+  task: number
+}
+
+async function appendOnce(ctx: Context, vista: 'bloco' | 'lista', cpuSlowdown: number): Promise<AppendCost> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
@@ -303,30 +329,48 @@ async function appendOnce(ctx: Context, vista: 'bloco' | 'lista'): Promise<numbe
     await delay(500) // let the last append and its pictures settle
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const scriptTime = async (): Promise<number> => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    const times = async (): Promise<AppendCost> => {
       const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN
+      const of = (name: string): number => metrics.find((m) => m.name === name)?.value ?? NaN
+      return { script: of('ScriptDuration'), task: of('TaskDuration') }
     }
-    const t0 = await scriptTime()
+    // The sampling profiler sees script run in microtasks too (where Vue draws), which the metrics' script time
+    // leaves out.
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+    const t0 = await times()
     release()
     await page.waitForFunction(
       ([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number),
       [CARD, before + 30],
     )
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    return ((await scriptTime()) - t0) * 1000
+    const t1 = await times()
+    const { profile } = await cdp.send('Profiler.stop')
+    return { script: profiledScript(profile), task: (t1.task - t0.task) * 1000 }
   } finally {
     await browser.close()
   }
 }
 
+// The budget is script time on this machine; the same append with the CPU slowed four times (Lighthouse's
+// phone) and the whole main-thread cost are shown beside it for information.
 async function appendCost(ctx: Context): Promise<Row[]> {
   const rows: Row[] = []
+  const ms1 = (n: number): string => `${n.toFixed(1)} ms`
   for (const vista of ['bloco', 'lista'] as const) {
-    const runs: number[] = []
-    for (let i = 0; i < ctx.runs; i++) runs.push(await appendOnce(ctx, vista))
-    console.log(`  ${vista}: ${runs.map((r) => r.toFixed(1)).join(', ')} ms`)
-    rows.push(row(`append 30 cards to 570, ${vista} (script)`, median(runs), { max: 50 }, ms))
+    for (const slowdown of [1, 4]) {
+      const runs: AppendCost[] = []
+      for (let i = 0; i < ctx.runs; i++) runs.push(await appendOnce(ctx, vista, slowdown))
+      const script = median(runs.map((r) => r.script))
+      const task = median(runs.map((r) => r.task))
+      const label = `append 30 cards to 570, ${vista}${slowdown > 1 ? `, CPU/${slowdown}` : ''}`
+      console.log(`  ${label}: script ${runs.map((r) => r.script.toFixed(1)).join(', ')} ms`)
+      rows.push(row(`${label} (script)`, script, slowdown === 1 ? { max: 50 } : null, ms1))
+      rows.push(row(`${label} (all main thread)`, task, null, ms1))
+    }
   }
   return rows
 }
@@ -610,7 +654,7 @@ async function freePort(from: number): Promise<number> {
 async function startStandIn(port: number): Promise<ChildProcess> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: 'dist' },
+    env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: distDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const deadline = Date.now() + 20_000
@@ -659,7 +703,7 @@ async function main(): Promise<number> {
   if (opts.build) {
     const t = Date.now()
     process.stdout.write('building (npx vite build)...')
-    await runQuiet('npx', ['vite', 'build'])
+    await runQuiet('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'])
     console.log(` done in ${((Date.now() - t) / 1000).toFixed(1)} s`)
   }
   if (!existsSync(path.join(distDir, 'index.html')))
