@@ -132,3 +132,206 @@ export async function captureWindowOpen(page: Page): Promise<() => Promise<strin
   })
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
 }
+
+type Request = Awaited<ReturnType<Page['waitForRequest']>>
+
+/** The multipart fields of a request in the order sent, empty values included. */
+export function formFields(request: Request): [string, string][] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(request.headers()['content-type'] ?? '')
+  const body = request.postData()
+  if (!boundary || body === null) return []
+  const out: [string, string][] = []
+  for (const part of body.split('--' + (boundary[1] ?? boundary[2]).trim()).slice(1)) {
+    if (part.startsWith('--')) break
+    const headEnd = part.indexOf('\r\n\r\n')
+    const name = /name="([^"]*)"/.exec(part.slice(0, headEnd))
+    if (headEnd < 0 || !name) continue
+    out.push([name[1], part.slice(headEnd + 4).replace(/\r\n$/, '')])
+  }
+  return out
+}
+
+/** The next POST the page makes to a unit API path (e.g. "cadastro/"). */
+export function unitRequest(page: Page, unit: string, path: string): Promise<Request> {
+  return page.waitForRequest(
+    (r) =>
+      r.method() === 'POST' && new URL(r.url()).hostname === unit + '.localhost' && r.url().endsWith(path),
+  )
+}
+
+/** The token of the newest reset e-mail the stand-in wrote to its outbox for an account of a unit. */
+export async function resetToken(standIn: StandIn, email: string, unit: string): Promise<string> {
+  const r = await fetch(
+    `http://127.0.0.1:${standIn.port}/__test/outbox?to=${encodeURIComponent(email)}&unit=${unit}`,
+  )
+  const { emails } = (await r.json()) as { emails: { body: string }[] }
+  const token = /Seu token: (\d{6})/.exec(emails[0]?.body ?? '')?.[1]
+  if (!token) throw new Error('no reset e-mail for ' + email)
+  return token
+}
+
+/** A text field of a form, found by its label. */
+export function field(page: Page, label: string): Locator {
+  return mainArea(page).getByLabel(label, { exact: true })
+}
+
+/** The side menu on its main view (the account entries), whichever view it was left on. */
+export async function accountMenu(page: Page): Promise<Locator> {
+  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible()
+  // the menu's open state is kept, so a unit may open with it already out
+  const menu = (await sideMenu(page).isVisible()) ? sideMenu(page) : await openMenu(page)
+  const back = menu.getByRole('button', { name: 'Voltar ao Menu' })
+  await expect(back.or(menu.getByRole('button', { name: 'Ver Categorias' }))).toBeVisible()
+  if (await back.isVisible()) await back.click()
+  await expect(menu.getByRole('button', { name: 'Ver Categorias' })).toBeVisible()
+  return menu
+}
+
+/** On a phone the menu covers the screen until the shopper taps beside it. */
+export async function closeMenu(page: Page): Promise<void> {
+  const size = page.viewportSize()
+  await page.mouse.click((size?.width ?? 390) - 10, (size?.height ?? 844) / 2)
+  await expect(sideMenu(page)).toBeHidden()
+}
+
+/** Opens "Acessar Conta" from the side menu, logs in and waits for the unit home. */
+export async function logIn(page: Page, unit: string, user: string, pass: string): Promise<void> {
+  const menu = await accountMenu(page)
+  await menu.getByText('Acessar Conta', { exact: true }).click()
+  await expect(menu).toBeHidden()
+  await expect(page).toHaveURL(atRoute('/' + unit + '/login'))
+  await field(page, 'E-mail').fill(user)
+  await field(page, 'Senha').fill(pass)
+  await page.getByRole('button', { name: 'Acessar', exact: true }).click()
+  await expect(page).toHaveURL(atRoute('/' + unit))
+}
+
+/** The welcome of the side menu: the logged-in shopper's name, or the login entry while logged out. The menu
+ * stays open. */
+export async function expectWelcome(page: Page, nome: string | null): Promise<void> {
+  const menu = await accountMenu(page)
+  if (nome === null) {
+    await expect(menu.getByText('Bem-Vindo', { exact: true })).toBeHidden()
+    await expect(menu.getByText('Acessar Conta', { exact: true })).toBeVisible()
+  } else {
+    await expect(menu.getByText('Bem-Vindo', { exact: true })).toBeVisible()
+    await expect(menu.getByText(nome, { exact: true })).toBeVisible()
+  }
+}
+
+/** Opens an entry of the side menu's main view; on a phone the menu then gets out of the way. */
+export async function menuEntry(page: Page, entry: string): Promise<void> {
+  const menu = await accountMenu(page)
+  await menu.getByText(entry, { exact: true }).click()
+  await expect(menu).toBeHidden()
+}
+
+export const DEMO_PASSWORD = 'tovix123'
+
+/* Catalogue */
+
+/**
+ * Opens a route of the Centro unit as a shopper who chose it and accepted the privacy notice before. The record
+ * is written only into empty storage, so a reload keeps what the app saved since.
+ */
+export async function openAtCentro(page: Page, standIn: StandIn, route: string): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('storage5') === null) {
+      localStorage.setItem('storage5', JSON.stringify({ unidade: 'centro', PrivacidadeNaoAceita: false }))
+    }
+  })
+  await page.goto(standIn.url + '#' + route)
+  await expect(searchField(page)).toBeVisible()
+}
+
+/** The product cards of the in-unit screen, in their order. */
+export function productCards(page: Page): Locator {
+  return mainArea(page).getByRole('article')
+}
+
+/** The card of one product, found by the name its picture button carries. */
+export function productCard(page: Page, nome: string): Locator {
+  return productCards(page).filter({
+    has: page.getByRole('button', { name: 'Informações de ' + nome, exact: true }),
+  })
+}
+
+/** The names of the cards shown, in order. */
+export async function cardNames(page: Page): Promise<string[]> {
+  const labels = await productCards(page)
+    .getByRole('button', { name: /^Informações de / })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
+  return labels.map((l) => l.replace(/^Informações de /, ''))
+}
+
+/** The header's cart button, whose name carries the count and the total. */
+export function cartButton(page: Page): Locator {
+  return page.getByRole('banner').getByRole('button', { name: /^Carrinho: / })
+}
+
+/** Money as the app shows it: "1.234,50". */
+export function reais(value: number): string {
+  return value.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+}
+
+export interface SentForm {
+  /** The address after the API version, e.g. "produtos-categoria/centro". */
+  path: string
+  fields: [string, string][]
+}
+
+/** Every multipart POST to a unit API whose path matches, from the moment of the call on, in the order sent. */
+export function watchUnitPosts(page: Page, path: RegExp): SentForm[] {
+  const sent: SentForm[] = []
+  page.on('request', (r) => {
+    const at = r.url().indexOf('/0.4.6/')
+    if (r.method() !== 'POST' || at < 0 || !path.test(r.url().slice(at + 7))) return
+    sent.push({ path: r.url().slice(at + 7), fields: formFields(r) })
+  })
+  return sent
+}
+
+/** The value of one field of a sent form. */
+export const sentField = (form: SentForm, name: string): string | undefined =>
+  form.fields.find(([k]) => k === name)?.[1]
+
+/**
+ * Posts a multipart form to a unit API and returns the reply. It goes from a page of its own on the app's
+ * origin, so what the shopper's page sends stays apart from what the test asks.
+ */
+export async function unitPost<T>(
+  page: Page,
+  standIn: StandIn,
+  unit: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<T> {
+  const url = `${standIn.unitHost(unit)}/0.4.6/${path}`
+  const probe = await page.context().newPage()
+  try {
+    await probe.goto(standIn.url + 'logo.svg')
+    return await probe.evaluate(
+      async ([u, f]) => {
+        const body = new FormData()
+        for (const [k, v] of Object.entries(f)) body.append(k, v)
+        const r = await fetch(u, { method: 'POST', body })
+        return (await r.json()) as T
+      },
+      [url, fields] as const,
+    )
+  } finally {
+    await probe.close()
+  }
+}
+
+/** How the cards are laid out: side by side (the grid) or one under the other (the list). */
+export async function cardLayout(page: Page): Promise<'bloco' | 'lista'> {
+  const [a, b] = await Promise.all([
+    productCards(page).nth(0).boundingBox(),
+    productCards(page).nth(1).boundingBox(),
+  ])
+  if (!a || !b) throw new Error('fewer than two cards are shown')
+  if (Math.abs(a.y - b.y) < 2 && b.x > a.x) return 'bloco'
+  if (Math.abs(a.x - b.x) < 2 && b.y > a.y) return 'lista'
+  throw new Error(`cards at (${a.x}, ${a.y}) and (${b.x}, ${b.y}) are neither a grid nor a list`)
+}

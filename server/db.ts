@@ -95,10 +95,11 @@ const MIGRATIONS: readonly string[] = [
     ie TEXT NOT NULL DEFAULT '',
     responsavel TEXT NOT NULL DEFAULT '',
     fone TEXT NOT NULL DEFAULT '',
-    inviter_id INTEGER,
+    -- the registration takes only an inviter of the same unit; a two-column key here would null the unit too
+    -- when the inviter goes
+    inviter_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
     UNIQUE (unit, email),
-    UNIQUE (unit, id),
-    FOREIGN KEY (unit, inviter_id) REFERENCES accounts(unit, id) ON DELETE SET NULL
+    UNIQUE (unit, id)
   ) STRICT;
   -- a password reset finds the account by its tax number too, so one number is one account per unit
   CREATE UNIQUE INDEX IF NOT EXISTS accounts_cpf ON accounts(unit, cpf) WHERE cpf <> '';

@@ -404,7 +404,7 @@ describe('profile change', () => {
     ])
     expect(store.config.nome).toEqual({ centro: 'Ana Maria', campinas: 'Bia' })
     expect(stored().nome).toEqual({ centro: 'Ana Maria', campinas: 'Bia' })
-    expect(router.currentRoute.value.path).toBe('/centro')
+    expect(router.currentRoute.value.path).toBe('/centro/')
     expect(wrapper.find('.bem-vindo').text()).toContain('Ana Maria')
   })
 

@@ -4,12 +4,10 @@ import { Loading, Notify } from 'quasar'
 import { mountAt, pageText, settle } from '@/test/mount'
 import { seen, server, useMockServer, waitForRequest } from '@/test/msw'
 import { api as client } from '@/core/api'
-import { posted, usePostedFields } from './testFields'
+import { fieldsTo, to as requests, unitApi as api } from './accountTestkit'
 
 useMockServer()
-usePostedFields()
 
-const api = 'http://centro.localhost:3000/0.4.6/'
 const cepBase = 'http://localhost:3000/cep/'
 const saved = { unidade: 'centro', PrivacidadeNaoAceita: false, key: { centro: 'chave-centro' } }
 const ROUTES = {
@@ -48,9 +46,6 @@ const valueOf = (w: Wrapper, label: string) => (input(w, label).element as HTMLI
 /** What a select shows: the label of its value (the field's text without its icons). */
 const shown = (w: Wrapper, label: string) =>
   input(w, label).element.closest('.q-field')?.querySelector('.q-field__native')?.textContent?.trim() ?? ''
-const requests = (path: string) => seen.filter((s) => s.url === api + path)
-/** Fields of each POST to the path, in order, empty values included. */
-const fieldsTo = (path: string) => posted.filter((p) => p.url === api + path).map((p) => p.fields)
 const cepRequests = () => seen.filter((s) => s.url.startsWith(cepBase))
 const toasts = (spy: ReturnType<typeof spyToasts>) =>
   spy.mock.calls.map(([o]) => {
@@ -486,7 +481,7 @@ describe('postal-code lookup', () => {
     expect(valueOf(wrapper, 'Endereço')).toBe('Rua do Comércio')
   })
 
-  it('a CEP the service knows no street for clears a street from an earlier lookup, not a typed one', async () => {
+  it('first address: a CEP the service knows no street for empties the street, looked up or typed', async () => {
     server.use(
       http.get(cepBase + 'ws/:digits/json', ({ params }) =>
         HttpResponse.json(params.digits === '01301000' ? { logradouro: 'Rua Augusta' } : { erro: true }),
@@ -501,9 +496,50 @@ describe('postal-code lookup', () => {
     await input(wrapper, 'Endereço').setValue('Travessa sem CEP')
     await input(wrapper, 'CEP').setValue('99999-998')
     await vi.waitFor(() => expect(cepRequests()).toHaveLength(3))
-    await settle()
-    expect(valueOf(wrapper, 'Endereço')).toBe('Travessa sem CEP')
+    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
   })
+
+  it.each([
+    ['primeiro', { logradouro: 'Rua Augusta' }, 'Rua Augusta'],
+    ['primeiro', { erro: true }, ''],
+    ['novo', { logradouro: 'Rua Augusta' }, 'Rua que digitei'],
+    ['novo', { erro: true }, 'Rua que digitei'],
+    ['altera', { logradouro: 'Rua Augusta' }, 'Rua que digitei'],
+    ['altera', { erro: true }, 'Rua que digitei'],
+  ] as const)(
+    '%s: a street typed while the lookup runs, answered %j, ends as "%s"',
+    async (modo, reply, rua) => {
+      let answer = () => {}
+      const answered = new Promise<void>((r) => (answer = r))
+      server.use(
+        http.get(cepBase + 'ws/:digits/json', async () => {
+          await answered
+          return HttpResponse.json(reply)
+        }),
+      )
+      if (modo === 'altera') {
+        load({
+          status: 'ok',
+          endereco: { ...REGISTRO, cep: '', endereco: '' },
+          cidades: CIDADES,
+          bairros: BAIRROS,
+        })
+      }
+      const { wrapper } = await mountAt(ROUTES[modo], saved)
+      if (modo === 'altera') await vi.waitFor(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
+      await input(wrapper, 'CEP').setValue('01301000')
+      await waitForRequest(/\/cep\/ws\/01301000\/json$/)
+      await input(wrapper, 'Endereço').setValue('Rua que digitei')
+      await settle()
+      answer()
+      await vi.waitFor(() =>
+        expect(input(wrapper, 'CEP').element.closest('.q-field')!.querySelector('.q-spinner')).toBeNull(),
+      )
+      await settle()
+      expect(valueOf(wrapper, 'Endereço')).toBe(rua)
+      expect(cepRequests()).toHaveLength(1)
+    },
+  )
 })
 
 describe('city and district selects', () => {

@@ -4,12 +4,10 @@ import { Loading, Notify } from 'quasar'
 import { mountAt, pageText, settle } from '@/test/mount'
 import { seen, server, useMockServer } from '@/test/msw'
 import { confirmation } from '@/platform/confirm'
-import { posted, usePostedFields } from './testFields'
+import { fieldsTo as fieldsOf, unitApi as api } from './accountTestkit'
 
 useMockServer()
-usePostedFields()
 
-const api = 'http://centro.localhost:3000/0.4.6/'
 const saved = { unidade: 'centro', PrivacidadeNaoAceita: false, key: { centro: 'chave-centro' } }
 type Wrapper = Awaited<ReturnType<typeof mountAt>>['wrapper']
 
@@ -38,7 +36,7 @@ const TRABALHO = {
   estado: 'SP',
 }
 
-const fieldsTo = () => posted.filter((p) => p.url === api + 'enderecos/').map((p) => p.fields)
+const fieldsTo = () => fieldsOf('enderecos/')
 const cards = (w: Wrapper) =>
   w.findAll('.endereco').map((c) => ({
     nome: c.find('.nome').text(),

@@ -1,10 +1,10 @@
-// Test helpers for the login, reset and registration screens: fields found by their visible label, the way
-// a shopper finds them, and the requests as the unit receives them.
+// Test helpers for the account screens: fields found by their visible label, the way a shopper finds them,
+// and the requests to the unit API as the mock server saw them.
 import type { DOMWrapper, mount } from '@vue/test-utils'
-import { afterEach, expect, vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { http, HttpResponse, type RequestHandler } from 'msw'
 import { Notify } from 'quasar'
-import { server } from '@/test/msw'
+import { seen, server, waitForRequest, type Seen } from '@/test/msw'
 import { settle } from '@/test/mount'
 
 export const unitApi = 'http://centro.localhost:3000/0.4.6/'
@@ -92,56 +92,24 @@ export function answer(...handlers: RequestHandler[]): void {
   server.use(...handlers)
 }
 
-export interface Sent {
-  method: string
-  url: string
-  headers: Headers
-  fields: [string, string][]
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
-
-/**
- * Requests read from their raw multipart bodies. The shared record parses bodies with the test
- * environment's FormData, which drops parts whose value is empty; an empty push key or a blank
- * field is exactly what these screens must still send.
- */
-export const sent: Sent[] = []
-
-function multipart(body: string, contentType: string | null): [string, string][] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType ?? '')
-  if (!boundary) return []
-  const sep = '--' + (boundary[1] ?? boundary[2])
-  return body
-    .split(sep)
-    .slice(1, -1)
-    .map((part): [string, string] => {
-      const at = part.indexOf('\r\n\r\n')
-      const name = /name="([^"]*)"/.exec(part.slice(0, at))?.[1] ?? ''
-      return [name, part.slice(at + 4, part.length - 2)]
-    })
-}
-
-server.events.on('request:start', async ({ request }) => {
-  const copy = request.clone()
-  const fields = copy.method === 'POST' ? multipart(await copy.text(), copy.headers.get('content-type')) : []
-  sent.push({ method: copy.method, url: copy.url, headers: copy.headers, fields })
-})
-afterEach(() => {
-  sent.length = 0
-})
 
 /** The requests to one path of the unit API, in the order they were made. */
-export function to(path: string): Sent[] {
-  return sent.filter((s) => s.url === unitApi + path)
+export function to(path: string): Seen[] {
+  return seen.filter((s) => s.url === unitApi + path)
 }
 
-export async function waitFor(path: string): Promise<Sent> {
-  return vi.waitFor(() => {
-    const hit = to(path)[0]
-    if (!hit) throw new Error('no request to ' + path)
-    return hit
-  })
+/** The multipart fields of each request to one path of the unit API, empty values included. */
+export function fieldsTo(path: string): [string, string][][] {
+  return to(path).map((s) => s.fields)
 }
 
-export function expectNoAuthorization(s: Sent): void {
+export function waitFor(path: string): Promise<Seen> {
+  return waitForRequest(new RegExp('^' + escapeRegExp(unitApi + path) + '$'))
+}
+
+export function expectNoAuthorization(s: Seen): void {
   expect(s.headers.get('authorization')).toBeNull()
 }
