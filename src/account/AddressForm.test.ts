@@ -71,11 +71,17 @@ async function chooseOption(w: Wrapper, label: string, typed: string, option: st
   await input(w, label).trigger('click')
   await input(w, label).setValue(typed)
   await wait(550)
-  await settle()
-  const item = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
-    (i) => i.textContent?.trim() === option,
+  // the options come with the reply, which a busy machine may take a while to deliver
+  const item = await vi.waitFor(
+    () => {
+      const hit = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
+        (i) => i.textContent?.trim() === option,
+      )
+      if (!hit) throw new Error('no option ' + option)
+      return hit
+    },
+    { timeout: 3000 },
   )
-  if (!item) throw new Error('no option ' + option)
   item.click()
   await settle()
 }
@@ -185,15 +191,18 @@ describe('address forms', () => {
       expect(shown(wrapper, 'Cidade')).toBe('Santos')
       expect(shown(wrapper, 'Bairro')).toBe('Centro')
       await input(wrapper, 'CEP').setValue('11010000')
-      await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua XV de Novembro'))
+      await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua XV de Novembro'), {
+        timeout: 3000,
+      })
       await input(wrapper, 'Número').setValue('95')
       await input(wrapper, 'Complemento').setValue('Bloco B')
       await input(wrapper, 'Referência').setValue('Portão azul')
       await submit(wrapper)
+      await vi.waitFor(() => expect(requests(path)).toHaveLength(1), { timeout: 3000 })
       const sent = requests(path)
       expect(fieldsTo(path)).toEqual([fields])
       expect(sent[0].headers.get('authorization')).toBe('chave-centro')
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(destino))
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(destino), { timeout: 3000 })
     },
   )
 
