@@ -63,40 +63,98 @@ function tovixPage(s: PageSettings): Plugin {
   }
 }
 
+/** Screens whose code the start-up page announces, by the name its hint script knows them by. */
+const HINTED_SCREENS: Record<string, RegExp> = {
+  search: /src\/shell\/UnitSearch\.vue$/,
+  layout: /src\/shell\/MainLayout\.vue$/,
+  home: /src\/catalogue\/UnitHome\.vue$/,
+  listing: /src\/catalogue\/ProductListing\.vue$/,
+}
+const SCREENS_PLACEHOLDER = "'__TOVIX_SCREENS__'"
+
 /**
- * The unit search is the first screen of every new shopper: its lazily loaded chunk and what it imports are
- * announced in the page, so the browser fetches them beside the entry instead of after running it.
+ * Writes into the start-up page, for each hinted screen, its lazily loaded chunk with what it imports
+ * (scripts and style sheets), so the page's hint script can have the browser fetch the screen the address
+ * leads to beside the entry instead of after running it. Code a screen loads later on (its dialogs) is
+ * not listed.
  */
-function preloadFirstScreen(screen: RegExp): Plugin {
+function screenHints(screens: Record<string, RegExp>): Plugin {
   return {
-    name: 'tovix-preload-first-screen',
-    apply: 'build',
+    name: 'tovix-screen-hints',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
+        const out: Record<string, { js: string[]; css: string[] }> = {}
         const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const first = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId))
-        if (!first) return
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const c = bundle[fileName]
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(visit)
+        if (bundle) {
+          const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+          for (const [name, screen] of Object.entries(screens)) {
+            const first = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId))
+            if (!first) continue
+            const files = new Set<string>()
+            const css = new Set<string>()
+            const visit = (fileName: string) => {
+              const c = bundle[fileName]
+              if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return
+              files.add(fileName)
+              c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+              c.imports.forEach(visit)
+            }
+            visit(first.fileName)
+            out[name] = { js: [...files].map((f) => './' + f), css: [...css].map((f) => './' + f) }
+          }
         }
-        visit(first.fileName)
-        return [
-          ...[...files].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f },
-          })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: './' + f } })),
-        ].map((t) => ({ ...t, injectTo: 'head' as const }))
+        // dev server: no chunks, no hints
+        return html.replace(SCREENS_PLACEHOLDER, () => scriptJson(out))
       },
+    },
+  }
+}
+
+/**
+ * The unit's layout needs a score of small shared pieces (Quasar components and helpers) that the bundler would
+ * otherwise ship as as many tiny files, each a request of its own on a phone's slow network. What the layout
+ * imports, and neither the entry nor the unit search does, goes into one file. Nothing the unit search or the
+ * entry loads moves, so both keep their files; and since that set is closed under imports, the new file only
+ * imports files that already load before it.
+ */
+function unitShellChunk(layout: RegExp, search: RegExp): Plugin {
+  const shell = new Set<string>()
+  return {
+    name: 'tovix-unit-shell-chunk',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  name: (id: string) => (shell.has(id) ? 'unidade' : null),
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const closure = (roots: string[]): Set<string> => {
+        const seen = new Set<string>()
+        const walk = (id: string) => {
+          if (seen.has(id)) return
+          seen.add(id)
+          this.getModuleInfo(id)?.importedIds.forEach(walk)
+        }
+        roots.forEach(walk)
+        return seen
+      }
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      const before = closure([...entries, ...ids.filter((id) => search.test(id))])
+      const root = ids.filter((id) => layout.test(id))
+      for (const id of closure(root)) if (!before.has(id) && !root.includes(id)) shell.add(id)
     },
   }
 }
@@ -110,7 +168,8 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
       tovixPage(pageSettings(env)),
-      preloadFirstScreen(/src\/shell\/UnitSearch\.vue$/),
+      screenHints(HINTED_SCREENS),
+      unitShellChunk(HINTED_SCREENS.layout, HINTED_SCREENS.search),
     ],
     resolve: {
       alias: {

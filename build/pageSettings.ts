@@ -19,6 +19,9 @@ export interface PageSettings {
   pushWorkerUrl: string
   tagManagerId: string
   analyticsIds: string[]
+  /** As src/core/settings.ts reads them, empty when unset: the page's own host and scheme then. */
+  chainDomain: string
+  unitScheme: string
 }
 
 export function pageSettings(env: Record<string, string | undefined>): PageSettings {
@@ -33,6 +36,8 @@ export function pageSettings(env: Record<string, string | undefined>): PageSetti
     pushWorkerUrl: env.TOVIX_PUSH_WORKER_URL ?? '',
     tagManagerId: env.TOVIX_TAG_MANAGER_ID ?? '',
     analyticsIds: ids.length ? ids : DEFAULT_ANALYTICS_IDS,
+    chainDomain: env.TOVIX_CHAIN_DOMAIN ?? '',
+    unitScheme: env.TOVIX_UNIT_SCHEME ?? '',
   }
 }
 

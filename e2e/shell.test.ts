@@ -190,11 +190,10 @@ test.describe('side menu', () => {
     await menu.getByRole('button', { name: 'Ver ' + last.categoria, exact: true }).click()
 
     await expect(app).toHaveURL(atRoute('/centro/produtos-categoria/' + last.url))
-    // The listing comes later; for now the address is all there is to check, and it shows the not-found page.
-    await expect(app.getByText('Desculpe, esse link não existe...')).toBeVisible()
+    await expect(app.getByRole('heading', { level: 1, name: last.categoria, exact: true })).toBeVisible()
   })
 
-  test('a subcategory opens its listing address', async ({ app, standIn }) => {
+  test('a subcategory opens its listing', async ({ app, standIn }) => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     const { categorias } = await unitApi<{ categorias: Categoria[] }>(app, standIn, 'centro', 'categorias/')
@@ -205,6 +204,7 @@ test.describe('side menu', () => {
     await menu.getByText(first.categoria, { exact: true }).click()
     await menu.getByRole('button', { name: sub.categoria, exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/produtos-subcategoria/' + sub.url))
+    await expect(app.getByRole('heading', { level: 1, name: sub.categoria, exact: true })).toBeVisible()
   })
 
   test('pressing a category name opens its subcategories, one category at a time', async ({

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
 import { APP_ORIGIN, form, testServer } from './testing'
 
@@ -140,5 +141,66 @@ describe('test routes', () => {
   it('are served on the chain host only', async () => {
     const res = await testServer({ testMode: true }).call('http://centro.localhost:8080/__test/health')
     expect(res.status).toBe(404)
+  })
+})
+
+describe('compression', () => {
+  const gzip = { origin: APP_ORIGIN, 'accept-encoding': 'gzip, deflate, br' }
+
+  it.each([
+    ['the unit API', UNIT],
+    ['the central API', CENTRAL],
+    ['a refusal', 'http://nada.localhost:8080/0.4.6/categorias/nada'],
+  ])('sends %s gzipped, with its CORS and cache headers, when the client takes gzip', async (_, url) => {
+    const s = testServer()
+    const plain = await s.call(url, { headers: { origin: APP_ORIGIN } })
+    const res = await s.call(url, { headers: gzip })
+    expect(res.status).toBe(plain.status)
+    expect(res.headers.get('content-encoding')).toBe('gzip')
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+    expect(res.headers.get('vary')).toMatch(/\bOrigin\b/)
+    expect(res.headers.get('vary')).toMatch(/\bAccept-Encoding\b/)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    const body = gunzipSync(Buffer.from(await res.arrayBuffer())).toString('utf8')
+    expect(JSON.parse(body)).toEqual(await plain.json())
+  })
+
+  it('sends plain JSON to a client that does not take gzip', async () => {
+    const res = await testServer().call(UNIT, {
+      headers: { origin: APP_ORIGIN, 'accept-encoding': 'identity' },
+    })
+    expect(res.headers.get('content-encoding')).toBeNull()
+    expect(await res.json()).toMatchObject({ status: 'ok' })
+  })
+
+  it('compresses a POST reply and still refuses a body over the size limit', async () => {
+    const s = testServer()
+    const url = 'http://centro.localhost:8080/0.4.6/produtos-busca/centro'
+    const ok = await s.call(url, {
+      method: 'POST',
+      body: form({ ordem: 'relevancia', pag: '1', filtro: 'a' }),
+      headers: gzip,
+    })
+    expect(ok.headers.get('content-encoding')).toBe('gzip')
+    expect(JSON.parse(gunzipSync(Buffer.from(await ok.arrayBuffer())).toString('utf8'))).toMatchObject({
+      status: 'ok',
+    })
+    const big = await s.call(url, {
+      method: 'POST',
+      body: form({ ordem: 'relevancia', pag: '1', filtro: 'a'.repeat(1024 * 1024 + 1) }),
+      headers: gzip,
+    })
+    expect(big.status).toBe(413)
+    expect(big.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+  })
+
+  it('leaves the preflight without a body', async () => {
+    const res = await testServer().call(UNIT, {
+      method: 'OPTIONS',
+      headers: { ...gzip, 'access-control-request-method': 'POST' },
+    })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('content-encoding')).toBeNull()
   })
 })

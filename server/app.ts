@@ -1,4 +1,5 @@
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import type { MiddlewareHandler } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { getPath } from 'hono/utils/url'
@@ -87,6 +88,8 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   const app = new Hono<UnitEnv>({ getPath: (req) => routedPath(req, opts.chainDomain) })
   const cors = apiHeaders(originSet(opts.appOrigins))
   const api = `/${API_VERSION}`
+  // API replies go out compressed when the client takes gzip, as a production server would send them
+  const gzip = compress({ encoding: 'gzip' })
 
   app.onError((err, c) => {
     if (err instanceof Refusal) return c.json(err.body, err.status)
@@ -99,6 +102,7 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
 
   // unit hosts: the unit's API and nothing else
   app.use('/unit/*', cors)
+  app.use('/unit/*', gzip)
   app.use('/unit/:unit/*', async (c, next) => {
     const unit = units.unit(c.req.param('unit'))
     if (!unit) return c.json(erro(MSG.unitNotFound), 404)
@@ -112,6 +116,7 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
 
   // chain host: central API, postal codes, pictures, the app
   app.use(`/chain${api}/*`, cors)
+  app.use(`/chain${api}/*`, gzip)
   app.use('/chain/cep/*', cors)
   app.route(`/chain${api}`, centralApi(units))
   app.all(`/chain${api}/*`, (c) => c.json(erro(MSG.notFound), 404))

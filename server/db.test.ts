@@ -190,7 +190,10 @@ describe('the demo chain', () => {
 describe('reset', () => {
   it('empties and reseeds a database whose accounts invited each other', () => {
     const db = seeded()
-    const [a, b] = db.prepare("SELECT id FROM accounts WHERE unit = 'centro' LIMIT 2").pluck().all() as number[]
+    const [a, b] = db
+      .prepare("SELECT id FROM accounts WHERE unit = 'centro' LIMIT 2")
+      .pluck()
+      .all() as number[]
     db.prepare('UPDATE accounts SET inviter_id = ? WHERE id = ?').run(a, b)
     expect(() => resetDatabase(db)).not.toThrow()
     expect(db.prepare('SELECT count(*) FROM accounts WHERE inviter_id IS NOT NULL').pluck().get()).toBe(0)

@@ -14,9 +14,12 @@ import { onDeviceReady } from './platform/bridge'
 import { registerDevicePush } from './platform/push'
 import { filters } from './core/formatters'
 import { t } from './core/i18n'
+import { iconMapFn } from './platform/icons'
 
 const app = createApp(App)
+// Icons are drawn as SVG where the app knows the name, so the icon font is fetched only for names a unit sends.
 app.use(Quasar, { plugins: { Notify, Loading }, lang: ptBR })
+app.config.globalProperties.$q.iconMapFn = iconMapFn
 
 // 1. the store, with the saved record merged over the defaults
 const pinia = createPinia()

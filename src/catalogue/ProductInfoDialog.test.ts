@@ -190,6 +190,21 @@ describe('product information dialog', () => {
     expect(pageText()).not.toContain('Erro de conexão')
   })
 
+  it("leaves out a picture of the unit's description that fails to load, and keeps the ones that load", async () => {
+    const { open } = await listingWith(produto(5), {
+      ...INFO,
+      descricao: '<p>Café</p><img src="/quebrada.jpg" alt="quebrada"><img src="/boa.jpg" alt="boa">',
+    })
+    await open()
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    const [quebrada, boa] = [...dialog()!.querySelectorAll<HTMLImageElement>('.descricao img')]
+    expect([quebrada.hidden, boa.hidden]).toEqual([false, false])
+    quebrada.dispatchEvent(new Event('error'))
+    expect([quebrada.hidden, boa.hidden]).toEqual([true, false])
+    // the dialog's own picture is not the unit's markup: it keeps its "sem.jpg" rule
+    expect(dialog()!.querySelector<HTMLImageElement>('img.foto')!.hidden).toBe(false)
+  })
+
   it('a category breadcrumb opens that category from page 1', async () => {
     const { router, open } = await listingWith(produto(5))
     answerPages('produtos-categoria/centro', () => ({ status: 'ok', categoria: 'Mercearia', produtos: [] }))

@@ -135,11 +135,8 @@ const toasts = () => [
   ...vi.mocked(toast).mock.calls.map((c) => ['plain', c[0]]),
 ]
 
-/** The survey's fields as sent, empty ones included (the shared helper's parser drops those). */
-let npsBodies: string[] = []
-function multipart(body: string): [string, string][] {
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([\s\S]*?)\r\n--/g)].map((m) => [m[1], m[2]])
-}
+/** The survey's fields as sent, in order, one list per request. */
+const npsSent = () => seen.filter((s) => s.url === unitApi + 'cadastro-nps').map((s) => s.fields)
 
 afterEach(() => {
   setPushKey('')
@@ -355,13 +352,7 @@ describe('push key', () => {
 
 describe('satisfaction survey', () => {
   async function survey(reply: unknown = { status: 'ok' }) {
-    npsBodies = []
-    server.use(
-      http.post(unitApi + 'cadastro-nps', async ({ request }) => {
-        npsBodies.push(await request.text())
-        return HttpResponse.json(reply as never)
-      }),
-    )
+    server.use(http.post(unitApi + 'cadastro-nps', () => HttpResponse.json(reply as never)))
     home(HOME({ nps: 1 }))
     const m = await mountAt('/centro', saved())
     await settle()
@@ -398,8 +389,8 @@ describe('satisfaction survey', () => {
     await press('10 - Muito provável.')
     await press('Enviar')
     await waitForRequest(/cadastro-nps$/)
-    await vi.waitFor(() => expect(npsBodies).toHaveLength(1))
-    expect(multipart(npsBodies[0])).toEqual([
+    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    expect(npsSent()[0]).toEqual([
       ['nps', '10'],
       ['npsmsg', ''],
     ])
@@ -423,8 +414,8 @@ describe('satisfaction survey', () => {
     await press('Enviar')
     const req = await waitForRequest(/cadastro-nps$/)
     expect([req.method, req.url]).toEqual(['POST', unitApi + 'cadastro-nps'])
-    await vi.waitFor(() => expect(npsBodies).toHaveLength(1))
-    expect(multipart(npsBodies[0])).toEqual([
+    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    expect(npsSent()[0]).toEqual([
       ['nps', '7'],
       ['npsmsg', ''],
     ])
@@ -443,8 +434,8 @@ describe('satisfaction survey', () => {
     input.dispatchEvent(new Event('input'))
     await settle(2)
     await press('Enviar')
-    await vi.waitFor(() => expect(npsBodies).toHaveLength(1))
-    expect(multipart(npsBodies[0])).toEqual([
+    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    expect(npsSent()[0]).toEqual([
       ['nps', '3'],
       ['npsmsg', 'Faltou o pão francês & o leite'],
     ])

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { seen, server } from '@/test/msw'
+import { multipartFields, seen, server } from '@/test/msw'
 import type { Produto } from '@/core/types'
 
 // Shared by the catalogue's component tests: the stored record, product fixtures and listing replies.
@@ -44,11 +44,14 @@ export type PageAnswer = Record<string, unknown> | Response | 'network'
 /** Answers every POST to `path` with what `reply` gives for the page asked for. */
 export function answerPages(
   path: string,
-  reply: (pag: number, fields: FormData) => PageAnswer | Promise<PageAnswer>,
+  reply: (pag: number, fields: URLSearchParams) => PageAnswer | Promise<PageAnswer>,
 ): void {
   server.use(
     http.post(API + path, async ({ request }) => {
-      const fields = await request.formData()
+      // the reply is chosen before `seen` has the request, so read the body with the same parser
+      const fields = new URLSearchParams(
+        multipartFields(request.headers.get('content-type') ?? '', await request.text()),
+      )
       const r = await reply(Number(fields.get('pag')), fields)
       if (r === 'network') return HttpResponse.error()
       if (r instanceof Response) return r

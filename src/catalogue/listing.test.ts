@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Produto, UnitCart } from '@/core/types'
 import { configglobal } from '@/core/settings'
-import { fillQuantities, groupStarts, isSet, startsGroup } from './listing'
+import { fillQuantities, groupStarts, startsGroup } from './listing'
 import { productPicture } from './picture'
 import { produto } from './catalogueTesting'
 
@@ -64,24 +64,6 @@ describe('subcategory headers', () => {
     const l = list('A', 'A', 'A')
     l[1].subcategoria = 'B'
     expect(groupStarts(l)).toEqual([0, 1, 2])
-  })
-})
-
-describe('unit flags', () => {
-  it.each([
-    [true, true],
-    [1, true],
-    ['1', true],
-    ['S', true],
-    [false, false],
-    [0, false],
-    ['0', false],
-    ['0.00', false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('%j is set: %s', (v, set) => {
-    expect(isSet(v)).toBe(set)
   })
 })
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { connectionError, post, type Form } from '@/core/api'
 import type { Produto, Reply, UnitCart } from '@/core/types'
-import { flag, num0 } from '@/core/values'
+import { num0 } from '@/core/values'
 import { slotKey } from '@/checkout/cart'
 import { errorToast, hideLoading, showLoading } from '@/platform/notify'
 
@@ -23,9 +23,6 @@ export type Vista = 'bloco' | 'lista'
 export function vistaOf(tipo: unknown): Vista {
   return tipo === 'lista' ? 'lista' : 'bloco'
 }
-
-/** The card's flags (`promo`, `desc`) read like every other unit flag. */
-export const isSet = flag
 
 /** Each record shows how many of it the cart holds: the sum over every line of its slot. */
 export function fillQuantities(produtos: Produto[], cart: UnitCart | undefined): void {
