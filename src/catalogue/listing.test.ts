@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
 import type { Produto, UnitCart } from '@/core/types'
 import { configglobal } from '@/core/settings'
-import { fillQuantities, groupStarts, startsGroup } from './listing'
+import { DRAW_STEP, fillQuantities, groupStarts, startsGroup, useGradualDraw } from './listing'
 import { productPicture } from './picture'
 import { produto } from './catalogueTesting'
 
@@ -76,5 +78,68 @@ describe('product pictures', () => {
     [null, '/sem.jpg'],
   ])('%j gives %s', (imagem, src) => {
     expect(productPicture('centro', imagem)).toBe(src)
+  })
+})
+
+describe('gradual drawing of a first list', () => {
+  function drawer() {
+    const list = ref<number[]>([])
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          const { drawn, drawing } = useGradualDraw(() => list.value.length)
+          return () =>
+            h('div', { 'data-drawing': String(drawing.value) }, [
+              ...list.value.slice(0, drawn.value).map((n) => h('i', { key: n }, String(n))),
+            ])
+        },
+      }),
+    )
+    const shown = () => wrapper.findAll('i').map((i) => Number(i.text()))
+    const drawing = () => wrapper.attributes('data-drawing')
+    return { list, wrapper, shown, drawing }
+  }
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+  it('draws a first batch at once, then the rest in order, and ends with the whole list', async () => {
+    const { list, shown, drawing } = drawer()
+    list.value = range(1, 30)
+    await nextTick()
+    expect(shown()).toEqual(range(1, DRAW_STEP))
+    expect(drawing()).toBe('true')
+    await vi.waitFor(() => expect(shown()).toEqual(range(1, 30)))
+    expect(drawing()).toBe('false')
+  })
+
+  it('draws what comes after the first list at once: more pages, another order', async () => {
+    const { list, shown, drawing } = drawer()
+    list.value = range(1, 30)
+    await vi.waitFor(() => expect(shown()).toHaveLength(30))
+    list.value.push(...range(31, 30))
+    await nextTick()
+    expect(shown()).toEqual(range(1, 60))
+    list.value = range(101, 30)
+    await nextTick()
+    expect(shown()).toEqual(range(101, 30))
+    expect(drawing()).toBe('false')
+  })
+
+  it.each([0, 1, DRAW_STEP])('a first list of %i is drawn whole, with nothing left to draw', async (n) => {
+    const { list, shown, drawing } = drawer()
+    list.value = range(1, n)
+    await nextTick()
+    expect(shown()).toEqual(range(1, n))
+    expect(drawing()).toBe('false')
+  })
+
+  it('stops drawing when the screen goes away mid-list', async () => {
+    const { list, wrapper, shown } = drawer()
+    const raf = vi.spyOn(globalThis, 'cancelAnimationFrame')
+    list.value = range(1, 30)
+    await nextTick()
+    expect(shown()).toHaveLength(DRAW_STEP)
+    wrapper.unmount()
+    expect(raf).toHaveBeenCalled()
+    raf.mockRestore()
   })
 })

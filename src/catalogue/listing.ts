@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
 import { connectionError, post, type Form } from '@/core/api'
 import type { Produto, Reply, UnitCart } from '@/core/types'
 import { num0 } from '@/core/values'
@@ -44,6 +44,57 @@ export function groupStarts(produtos: readonly Produto[]): number[] {
   const starts: number[] = []
   for (let i = 0; i < produtos.length; i++) if (startsGroup(produtos, i)) starts.push(i)
   return starts
+}
+
+/** Cards drawn in one go while a first list fills in: about a phone's first screen. */
+export const DRAW_STEP = 6
+
+/**
+ * How many cards of a screen's first list are drawn: a screenful at once, then a few more in each following
+ * frame, so a phone shows the top of the list without waiting for all of it in one long task. Once that
+ * list is complete, later changes (more pages, another order) are drawn at once as usual.
+ */
+export function useGradualDraw(total: () => number, step = DRAW_STEP) {
+  const drawn = ref(step)
+  const drawing = ref(false)
+  let complete = false
+  let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function next(): void {
+    // after the frame is painted, not before it, so each batch gets on screen before the next one is built
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        drawn.value += step
+        if (drawn.value < total()) next()
+        else finish()
+      }, 0)
+    })
+  }
+
+  function finish(): void {
+    complete = true
+    drawing.value = false
+    drawn.value = Infinity
+  }
+
+  watch(
+    total,
+    (n) => {
+      if (complete || drawing.value || n === 0) return
+      if (n <= drawn.value) return finish()
+      drawing.value = true
+      next()
+    },
+    { immediate: true },
+  )
+
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  })
+
+  return { drawn, drawing }
 }
 
 export type Campanha = Record<string, unknown>
