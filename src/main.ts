@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Loading } from 'quasar'
+import { Quasar, Notify, Loading } from 'quasar'
 import ptBR from 'quasar/lang/pt-BR'
 import 'material-icons.css'
 import 'quasar/dist/quasar.css'
@@ -15,13 +15,11 @@ import { registerDevicePush } from './platform/push'
 import { filters } from './core/formatters'
 import { t } from './core/i18n'
 import { iconMapFn } from './platform/icons'
-import { installToasts } from './platform/notify'
 
 const app = createApp(App)
 // Icons are drawn as SVG where the app knows the name, so the icon font is fetched only for names a unit sends.
-app.use(Quasar, { plugins: { Loading }, lang: ptBR })
+app.use(Quasar, { plugins: { Notify, Loading }, lang: ptBR })
 app.config.globalProperties.$q.iconMapFn = iconMapFn
-installToasts(app)
 
 // 1. the store, with the saved record merged over the defaults
 const pinia = createPinia()

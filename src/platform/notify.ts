@@ -1,28 +1,4 @@
-import type { App } from 'vue'
 import { Loading, Notify, type QNotifyCreateOptions } from 'quasar'
-import { whenIdle } from './idle'
-
-/** Quasar's plugin side of Notify, which its types leave out. */
-interface PluginSide {
-  install(opts: { $q: unknown; parentApp: App }): void
-  __installed?: boolean
-}
-
-let setUp: (() => void) | undefined
-
-/**
- * Toasts live in a small app of their own, whose set-up costs start-up a noticeable slice of a phone's main
- * thread: it is done once the first screen is up, or at the first toast if that comes sooner.
- */
-export function installToasts(app: App): void {
-  setUp = () => {
-    setUp = undefined
-    const plugin = Notify as unknown as PluginSide
-    plugin.install({ $q: app.config.globalProperties.$q, parentApp: app })
-    plugin.__installed = true
-  }
-  whenIdle(async () => setUp?.())
-}
 
 export interface ToastOptions {
   message: string
@@ -43,7 +19,6 @@ export function toast(opts: ToastOptions | string): void {
   if (o.position) q.position = o.position
   if (o.timeout !== undefined) q.timeout = o.timeout
   if (o.closeButton) q.actions = [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Fechar' }]
-  setUp?.()
   Notify.create(q)
 }
 
