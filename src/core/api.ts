@@ -87,6 +87,20 @@ export async function post(path: string, form: Form = {}): Promise<Reply> {
   return asReply(r.data, path)
 }
 
+/** For the few calls whose success reply is a bare value (a new order's id) rather than an envelope. */
+export async function postRaw(path: string, form: Form = {}): Promise<unknown> {
+  const r = await api.post(path, encodeForm(form))
+  let body: unknown = r.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      // a plain-text id is still an id
+    }
+  }
+  return body
+}
+
 export async function get(path: string, params?: Record<string, unknown>): Promise<Reply> {
   const r = await api.get(path, { params })
   return asReply(r.data, path)

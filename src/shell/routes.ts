@@ -42,6 +42,22 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@/catalogue/ProductListing.vue'),
         props: { modo: 'busca' },
       },
+      { path: 'carrinho', name: 'carrinho', component: () => import('@/checkout/CartPage.vue') },
+      { path: 'entregas', name: 'entregas', component: () => import('@/checkout/DeliveryPage.vue') },
+      { path: 'pagamentos', name: 'pagamentos', component: () => import('@/checkout/PaymentPage.vue') },
+      { path: 'cartoes', name: 'cartoes', component: () => import('@/checkout/CardList.vue') },
+      {
+        path: 'cadastro-cartaonovo',
+        name: 'cadastrocartaonovo',
+        component: () => import('@/checkout/CardForm.vue'),
+        props: { finaliza: false },
+      },
+      {
+        path: 'cadastro-cartaonovofinaliza',
+        name: 'cadastrocartaonovofinaliza',
+        component: () => import('@/checkout/CardForm.vue'),
+        props: { finaliza: true },
+      },
       { path: 'login', name: 'login', component: () => import('@/account/LoginPage.vue') },
       {
         path: 'cadastrolembrar',
