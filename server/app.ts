@@ -6,11 +6,14 @@ import { getPath } from 'hono/utils/url'
 import type { Database } from 'better-sqlite3'
 import { accountApi } from './account'
 import { addressApi } from './addresses'
+import { cardsApi } from './cards'
 import { catalogueApi } from './catalogue'
 import { cepService } from './cep'
 import { centralApi } from './central'
+import { checkoutApi } from './checkout'
 import { resetDatabase } from './db'
 import { resolveSite, requestHost } from './host'
+import { changeProduct, storedOrder } from './orders'
 import { mailTo } from './outbox'
 import { pictureRoutes } from './pictures'
 import { MSG, Refusal, erro } from './reply'
@@ -113,6 +116,8 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   app.route(`/unit/:unit${api}`, catalogueApi(db))
   app.route(`/unit/:unit${api}`, accountApi(db, opts.now))
   app.route(`/unit/:unit${api}`, addressApi(db, opts.now))
+  app.route(`/unit/:unit${api}`, cardsApi(db, opts.now))
+  app.route(`/unit/:unit${api}`, checkoutApi(db, opts.now))
 
   // chain host: central API, postal codes, pictures, the app
   app.use(`/chain${api}/*`, cors)
@@ -131,6 +136,18 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
     app.post('/chain/__test/reset', (c) => {
       resetDatabase(db)
       return c.json({ status: 'ok' })
+    })
+    // a browser test changes a product's stock or price (in reais) under the shopper's cart
+    app.post('/chain/__test/product', async (c) => {
+      const body: unknown = await c.req.json().catch(() => null)
+      return changeProduct(db, body) ? c.json({ ok: true }) : c.json({ ok: false }, 400)
+    })
+    app.get('/chain/__test/order', (c) => {
+      const id = c.req.query('id') ?? ''
+      const order = /^[1-9][0-9]{0,9}$/.test(id)
+        ? storedOrder(db, c.req.query('unit') ?? '', Number(id))
+        : null
+      return order ? c.json(order) : c.json({ ok: false }, 404)
     })
   }
 

@@ -300,6 +300,182 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX IF NOT EXISTS nps_by_account ON nps_answers(unit, account_id, created_at);
   `,
+  `
+  -- Checkout. Coupons: a percentage (porcentagem > 0) or a fixed bonus; min_cents 0 = no minimum order;
+  -- valid_until NULL = no end.
+  CREATE TABLE IF NOT EXISTS coupons (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
+    code TEXT NOT NULL CHECK (code = upper(code) AND length(code) BETWEEN 1 AND 40),
+    porcentagem REAL NOT NULL DEFAULT 0 CHECK (porcentagem >= 0 AND porcentagem < 100),
+    bonus_cents INTEGER NOT NULL DEFAULT 0 CHECK (bonus_cents >= 0),
+    cumulativo INTEGER NOT NULL DEFAULT 0 CHECK (cumulativo IN (0, 1)),
+    min_cents INTEGER NOT NULL DEFAULT 0 CHECK (min_cents >= 0),
+    valid_until INTEGER,
+    UNIQUE (unit, code),
+    UNIQUE (unit, id)
+  ) STRICT;
+
+  -- The one coupon in force for a shopper's next order at a unit.
+  CREATE TABLE IF NOT EXISTS shopper_coupons (
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    coupon_id INTEGER NOT NULL,
+    PRIMARY KEY (unit, account_id),
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE,
+    FOREIGN KEY (unit, coupon_id) REFERENCES coupons(unit, id) ON DELETE CASCADE
+  ) STRICT;
+
+  -- tipo 1 pickup, 2 scheduled delivery (slots), 3 express, 40 on the spot (tables); fee waived from
+  -- free_from_cents when that is above 0.
+  CREATE TABLE IF NOT EXISTS delivery_options (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
+    tipo INTEGER NOT NULL,
+    titulo TEXT NOT NULL,
+    descricao TEXT NOT NULL DEFAULT '',
+    fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (fee_cents >= 0),
+    free_from_cents INTEGER NOT NULL DEFAULT 0 CHECK (free_from_cents >= 0),
+    textobotao TEXT NOT NULL DEFAULT '',
+    position INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (unit, id)
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS delivery_options_by_unit ON delivery_options(unit, position);
+
+  CREATE TABLE IF NOT EXISTS delivery_tables (
+    id INTEGER PRIMARY KEY,
+    option_id INTEGER NOT NULL REFERENCES delivery_options(id) ON DELETE CASCADE,
+    mesa TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (option_id, mesa)
+  ) STRICT;
+
+  -- cartoes: accepted brand stems, comma-separated ("visa,mastercard").
+  CREATE TABLE IF NOT EXISTS payment_methods (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
+    tipo INTEGER NOT NULL,
+    titulo TEXT NOT NULL,
+    descricao TEXT NOT NULL DEFAULT '',
+    cartoes TEXT NOT NULL DEFAULT '',
+    -- the unit's Pix key, on the Pix method only
+    pix_key TEXT NOT NULL DEFAULT '',
+    position INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (unit, id)
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS payment_methods_by_unit ON payment_methods(unit, position);
+
+  -- The verified cart the next order is placed from, and the delivery request (observations and lines) the
+  -- payment amounts are computed from; one of each per shopper and unit, as JSON of the cart lines.
+  CREATE TABLE IF NOT EXISTS checkout_carts (
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    lines TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (unit, account_id),
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+
+  CREATE TABLE IF NOT EXISTS delivery_requests (
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    obs TEXT NOT NULL DEFAULT '',
+    lines TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (unit, account_id),
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+
+  -- A placed order keeps its own copy of everything shown later (names, prices, address), so changes to the
+  -- catalogue, the options or the address book never rewrite it. Money in cents.
+  ALTER TABLE orders ADD COLUMN products_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN delivery_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN discount_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN total_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN delivery_id INTEGER;
+  ALTER TABLE orders ADD COLUMN delivery_tipo INTEGER;
+  ALTER TABLE orders ADD COLUMN delivery_title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN delivery_str TEXT NOT NULL DEFAULT '';
+  -- "YYYY-MM-DD HH:MM" of the chosen slot, '' without one
+  ALTER TABLE orders ADD COLUMN delivery_data TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN payment_id INTEGER;
+  ALTER TABLE orders ADD COLUMN payment_tipo INTEGER;
+  ALTER TABLE orders ADD COLUMN payment_title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN payment_str TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN card_id INTEGER;
+  ALTER TABLE orders ADD COLUMN coupon_code TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN obs TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN pix_code TEXT NOT NULL DEFAULT '';
+  -- "pix" for an order paid by Pix
+  ALTER TABLE orders ADD COLUMN adicional1 TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN coins_earned INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN coins_spent INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN addr_nome TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN addr_endereco TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN addr_numero TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN addr_complemento TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN addr_referencia TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN addr_bairro TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN addr_cidade TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN addr_estado TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN addr_cep TEXT NOT NULL DEFAULT '';
+  CREATE INDEX IF NOT EXISTS orders_by_created ON orders(unit, account_id, created_at);
+
+  -- quantity in the product's own unit (unit_text "un" or "kg"); extras_cents is the chosen options' price per
+  -- unit of the line; a coin line is paid with coin_price coins per unit instead of money.
+  CREATE TABLE IF NOT EXISTS order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    quantity REAL NOT NULL CHECK (quantity > 0),
+    unit_text TEXT NOT NULL DEFAULT 'un',
+    price_cents INTEGER NOT NULL DEFAULT 0,
+    extras_cents INTEGER NOT NULL DEFAULT 0,
+    -- the chosen items as JSON [{id, opcao, nome, quantidade, preco_cents}], and as short markup for receipts
+    options_json TEXT NOT NULL DEFAULT '[]',
+    options_html TEXT NOT NULL DEFAULT '',
+    coin INTEGER NOT NULL DEFAULT 0 CHECK (coin IN (0, 1)),
+    coin_price INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS order_lines_by_order ON order_lines(order_id, position);
+  `,
+  `
+  -- Saved cards keep only what lets the shopper recognise one; the full number and the security code are
+  -- never stored. brand: 1 Visa, 2 Master, 3 Hipercard, 4 Elo, 5 Amex, 6 Diners, 7 JCB, 8 Aura, 9 Discover.
+  CREATE TABLE IF NOT EXISTS cards (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    brand INTEGER NOT NULL CHECK (brand BETWEEN 1 AND 9),
+    nome TEXT NOT NULL,
+    last4 TEXT NOT NULL CHECK (length(last4) = 4 AND last4 NOT GLOB '*[^0-9]*'),
+    -- "MM/YYYY"
+    validade TEXT NOT NULL CHECK (validade GLOB '[01][0-9]/[0-9][0-9][0-9][0-9]'),
+    selected INTEGER NOT NULL DEFAULT 0 CHECK (selected IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS cards_by_account ON cards(unit, account_id, id);
+  CREATE UNIQUE INDEX IF NOT EXISTS cards_one_selected ON cards(unit, account_id) WHERE selected = 1;
+
+  -- The money wallet (kind 'brl', cents) and the coin balance (kind 'tvx', coins) as signed movements; a
+  -- balance is their sum, a statement reads them newest first.
+  CREATE TABLE IF NOT EXISTS wallet_movements (
+    id INTEGER PRIMARY KEY,
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('brl', 'tvx')),
+    amount INTEGER NOT NULL,
+    descricao TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS wallet_statement
+    ON wallet_movements(unit, account_id, kind, created_at DESC, id DESC);
+  `,
 ]
 
 function migrate(db: Database): void {

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { seedCardsAndWallet } from './cards-seed'
 import { seedCatalogue } from './catalogue-seed'
+import { seedCheckout } from './checkout-seed'
 import { seedAccounts } from './seed-accounts'
 import { seedPlaces } from './seed-places'
 
@@ -342,6 +344,8 @@ export function seed(db: Database): boolean {
     seedCatalogue(db)
     seedPlaces(db)
     seedAccounts(db)
+    seedCardsAndWallet(db)
+    seedCheckout(db)
   })()
   return true
 }

@@ -95,6 +95,11 @@ export async function verificacarrinho(unit: string, router: Router): Promise<Ve
     if (reply.redireciona) await router.push(unitPath(unit, String(reply.redireciona)))
     return 'refused'
   }
+  // A reply without its lists cannot say the carts are sound: it takes the connection-failure path.
+  if (!Array.isArray(reply.produtos) || !Array.isArray(reply.produtospontos)) {
+    connectionError(new Error('reply without the cart lists'))
+    return 'failed'
+  }
   const produtos = entries(reply.produtos)
   const produtospontos = entries(reply.produtospontos)
   correct(s.config.carrinho?.[u], produtos, {

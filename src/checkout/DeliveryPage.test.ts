@@ -1,0 +1,497 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { Loading, Notify } from 'quasar'
+import { mountAt, pageText, settle } from '@/test/mount'
+import { seen, server, useMockServer } from '@/test/msw'
+import { confirmation } from '@/platform/confirm'
+
+useMockServer()
+
+// jsdom has no SMIL: a button's spinner pauses its animations while hidden
+const svg = SVGElement.prototype as unknown as Record<string, () => void>
+svg.pauseAnimations ??= () => {}
+svg.unpauseAnimations ??= () => {}
+
+const API = 'http://centro.localhost:3000/0.4.6/'
+
+const line = (id: number, quantidade: number, preco: number, over: Record<string, unknown> = {}) => ({
+  id,
+  produto: 'Produto ' + id,
+  preco,
+  quantidade,
+  quantidademinima: 1,
+  quantidademaxima: 50,
+  quantidadesalto: 1,
+  ...over,
+})
+const PIZZA_OPCOES = [{ maximo: 2, grupos: [{ id: 20, itens: [{ id: 201, nome: 'Bacon', quantidade: 2 }] }] }]
+const CARRINHO = {
+  p5: [line(5, 2, 10.5)],
+  p7: [line(7, 1, 49.9, { tipo: 2, opcoes: PIZZA_OPCOES })],
+}
+const PONTOS = { p9: [line(9, 1, 300)] }
+
+function saved(over: Record<string, unknown> = {}) {
+  return {
+    unidade: 'centro',
+    PrivacidadeNaoAceita: false,
+    key: { centro: 'chave-centro' },
+    logado: { centro: true },
+    obs: { centro: 'Tocar o interfone' },
+    carrinho: { centro: CARRINHO },
+    carrinhopontos: { centro: PONTOS },
+    ...over,
+  }
+}
+
+const SEGUNDA = {
+  diasemana: 'Segunda-feira',
+  dia: '28/12',
+  data: '2026-12-28',
+  horas: [{ inicio: '08:00', fim: '10:00' }],
+}
+const TERCA = {
+  diasemana: 'Terça-feira',
+  dia: '29/12',
+  data: '2026-12-29',
+  horas: [
+    { inicio: '08:00', fim: '10:00' },
+    { inicio: '10:00', fim: '12:00' },
+  ],
+}
+const RETIRADA = {
+  id: 1,
+  tipo: 1,
+  titulo: 'Retirada na loja',
+  descricao: '<p>Retire <b>hoje</b></p><img src="x" onerror="alert(1)">',
+  valor: 0,
+  str: '',
+  valida: true,
+}
+const AGENDADA = {
+  id: 2,
+  tipo: 2,
+  titulo: 'Entrega agendada',
+  descricao: '<p>Escolha o dia</p>',
+  valor: 9.9,
+  str: '',
+  valida: false,
+  textobotao: 'Escolher horário',
+  horarios: [SEGUNDA, TERCA],
+}
+const LOCAL = {
+  id: 4,
+  tipo: 40,
+  titulo: 'Consumo no local',
+  descricao: '',
+  valor: 0,
+  str: '',
+  valida: false,
+  autoatendimento: true,
+  mesas: [
+    { id: 1, mesa: 'Mesa 1' },
+    { id: 2, mesa: 'Mesa 2' },
+  ],
+}
+const ENDERECO = {
+  nome: 'Casa',
+  endereco: 'Avenida Paulista',
+  numero: '1578',
+  complemento: 'Apto 12',
+  referencia: 'Perto do metrô',
+  bairro: 'Bela Vista',
+  cidade: 'São Paulo',
+  estado: 'SP',
+  cep: '01310-100',
+}
+const OK = { status: 'ok', entregas: [RETIRADA, AGENDADA, LOCAL], endereco: ENDERECO, total: 120.5 }
+const UNIDADE = { whatsapp: '(11) 98765-4321', fone: '(11) 3256-4100' }
+const SEM_ENDERECO = {
+  status: 'erro',
+  msg: 'Cadastre um endereço de entrega para continuar.',
+  icon: 'warning',
+  color: 'warning',
+  redireciona: '/enderecos',
+  unidade: UNIDADE,
+}
+const CONNECTION = { message: 'Erro de conexão, verifique sua internet.', color: 'negative', icon: 'error' }
+
+type Answer = unknown | (() => unknown)
+const reply = async (a: Answer) => {
+  const r: unknown = await (typeof a === 'function' ? (a as () => unknown)() : a)
+  return r instanceof Response ? r : HttpResponse.json(r as never)
+}
+/** A reply held back until released, so that the test can watch what happens when it arrives. */
+function held(a: Answer) {
+  let release = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  return { release, answer: async () => (await gate, reply(a)) }
+}
+
+/**
+ * The layout's categories, the delivery reply and the reply of a pay-on-the-spot order; whatever the next
+ * screen asks for gets an empty "ok".
+ */
+function answer(entregas: Answer, pedido: Answer = 57) {
+  server.use(http.all(API + '*', () => HttpResponse.json({ status: 'ok' })))
+  server.use(
+    http.get(API + 'categorias/centro', () =>
+      HttpResponse.json({ status: 'ok', unidade: {}, categorias: [] }),
+    ),
+    http.post(API + 'carrinho-entregas/centro', () => reply(entregas)),
+    http.post(API + 'pedidofinaliza/centro', () => reply(pedido)),
+  )
+}
+
+const to = (path: string) => seen.filter((s) => s.url === API + path)
+const fieldsTo = (path: string) => to(path).map((s) => s.fields)
+
+function watchToasts() {
+  const spy = vi.spyOn(Notify, 'create')
+  return () =>
+    spy.mock.calls.map(([o]) => {
+      const n = o as { message?: string; icon?: string; color?: string }
+      return { message: n.message, icon: n.icon, color: n.color }
+    })
+}
+
+const page = () => document.querySelector<HTMLElement>('.q-page')!
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+/** A button's label; the test mount draws icons with the icon font, whose names are text. */
+function label(b: Element): string {
+  const copy = b.cloneNode(true) as Element
+  copy.querySelectorAll('.q-icon').forEach((i) => i.remove())
+  return text(copy)
+}
+const buttonsIn = (root: Element) => [...root.querySelectorAll('button')].map(label)
+
+function button(name: string, root: Element = document.body): HTMLButtonElement {
+  const hits = [...root.querySelectorAll('button')].filter((b) => label(b) === name)
+  if (hits.length !== 1) throw new Error(`expected one button "${name}", found ${hits.length}`)
+  return hits[0]
+}
+async function press(name: string, root?: Element): Promise<void> {
+  button(name, root).click()
+  await settle()
+}
+
+const tiles = (root: Element, sel: string) =>
+  [...root.querySelectorAll(sel)].map((t) => [...t.children].map(text))
+const opcoes = () => [...page().querySelectorAll('.opcao')]
+const opcao = (titulo: string) => opcoes().find((o) => text(o.querySelector('.nome')) === titulo)!
+const dialog = (kind: 'horarios' | 'mesas') => document.querySelector<HTMLElement>('.q-dialog .' + kind)
+
+async function opened(wait: Answer = OK, pedido?: Answer, record = saved()) {
+  answer(wait, pedido)
+  const m = await mountAt('/centro/entregas', record)
+  await vi.waitFor(() => expect(to('carrinho-entregas/centro')).toHaveLength(1))
+  await settle()
+  return m
+}
+
+async function escolheMesa(mesa: string) {
+  await press('Selecionar', opcao('Consumo no local'))
+  await vi.waitFor(() => expect(dialog('mesas')).not.toBeNull())
+  await press(mesa, dialog('mesas')!)
+}
+
+describe('delivery screen', () => {
+  it('sends the observations, the money lines without price and the coin lines with price', async () => {
+    await opened()
+    const [s] = to('carrinho-entregas/centro')
+    expect(s.method).toBe('POST')
+    expect(s.headers.get('authorization')).toBe('chave-centro')
+    expect(s.fields).toEqual([
+      ['obs', 'Tocar o interfone'],
+      ['produtos[0][id]', '5'],
+      ['produtos[0][quantidade]', '2'],
+      ['produtos[1][id]', '7'],
+      ['produtos[1][quantidade]', '1'],
+      ['produtos[1][opcoes]', '[{"id":201,"quantidade":2}]'],
+      ['produtospontos[0][id]', '9'],
+      ['produtospontos[0][quantidade]', '1'],
+      ['produtospontos[0][preco]', '300'],
+    ])
+    expect(Loading.isActive).toBe(false)
+  })
+
+  it('without observations or carts sends only an empty obs, and creates no coin cart', async () => {
+    const { store } = await opened(OK, 57, saved({ obs: {}, carrinho: {}, carrinhopontos: {} }))
+    expect(fieldsTo('carrinho-entregas/centro')).toEqual([[['obs', '']]])
+    expect(store.config.carrinhopontos).toEqual({})
+  })
+
+  it('shows the address and one card per option: fee, sanitised description, and what each needs', async () => {
+    await opened()
+    expect(text(page().querySelector('h1'))).toBe('Opções de Retirada ou Entrega')
+    const endereco = page().querySelector('.endereco')!
+    expect([...endereco.querySelectorAll('h2, .linha')].map(text)).toEqual([
+      'Endereço para Entrega:',
+      'Casa',
+      'Avenida Paulista, 1578 - Apto 12',
+      'Perto do metrô',
+      'Bela Vista - São Paulo/SP - 01310-100',
+    ])
+    expect(
+      opcoes().map((o) => [text(o.querySelector('.nome')), text(o.querySelector('.taxa')), buttonsIn(o)]),
+    ).toEqual([
+      ['Retirada na loja', 'Grátis', ['Avançar']],
+      ['Entrega agendada', 'R$ 9,90', ['Escolher horário']],
+      ['Consumo no local', 'Grátis', ['Selecionar']],
+    ])
+    const descricao = opcao('Retirada na loja').querySelector('.descricao')!
+    expect(descricao.innerHTML).toContain('<b>hoje</b>')
+    expect(descricao.querySelector('img')?.getAttribute('onerror')).toBeNull()
+    expect(pageText()).not.toContain('Entrega disponível para pedidos acima de R$50,00.')
+    expect(pageText()).not.toContain('Para continuar você precisa se cadastrar ou acessar sua conta.')
+  })
+
+  it.each([
+    [49.99, true],
+    ['49.99', true],
+    [50, false],
+    [120.5, false],
+  ])('an order of %s shows the below-50 banner: %s', async (total, banner) => {
+    await opened({ ...OK, total })
+    expect(!!page().querySelector('.minimo')).toBe(banner)
+    if (banner)
+      expect(text(page().querySelector('.minimo'))).toBe('Entrega disponível para pedidos acima de R$50,00.')
+    // it blocks nothing
+    expect(buttonsIn(opcao('Retirada na loja'))).toEqual(['Avançar'])
+  })
+
+  it('a refusal for a logged-in shopper: toast, then the contacts card; redireciona is not followed', async () => {
+    history.pushState({}, '', '#/a')
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const later = held(SEM_ENDERECO)
+    answer(later.answer)
+    const { router } = await mountAt('/centro/entregas', saved())
+    const toasts = watchToasts()
+    later.release()
+    await vi.waitFor(() => expect(page().querySelector('.contato')).not.toBeNull())
+    expect(toasts()).toEqual([{ message: SEM_ENDERECO.msg, color: 'negative', icon: 'error' }])
+    const contato = page().querySelector('.contato')!
+    expect(text(contato.querySelector('.msg'))).toBe(SEM_ENDERECO.msg)
+    expect(text(contato)).toContain('Se precisar entre em contato.')
+    expect(text(contato.querySelector('.fone'))).toContain('(11) 3256-4100')
+    expect(buttonsIn(contato)).toEqual(['WhatsApp', 'voltar', 'Home'])
+    expect(page().querySelector('.login')).toBeNull()
+    expect(page().querySelector('.minimo')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/centro/entregas')
+
+    await press('WhatsApp', contato)
+    expect(open).toHaveBeenCalledWith(
+      'https://api.whatsapp.com/send?phone=5511987654321',
+      '_blank',
+      'noopener,noreferrer',
+    )
+    const replace = vi.spyOn(router, 'replace').mockResolvedValue(undefined)
+    await press('Home', contato)
+    expect(replace).toHaveBeenCalledWith('/')
+    const back = vi.spyOn(router, 'back').mockImplementation(() => {})
+    await press('voltar', contato)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('a unit without WhatsApp shows no WhatsApp button', async () => {
+    await opened({ ...SEM_ENDERECO, unidade: { whatsapp: '', fone: '(16) 3610-2000' } })
+    expect(buttonsIn(page().querySelector('.contato')!)).not.toContain('WhatsApp')
+    expect(text(page().querySelector('.contato .fone'))).toContain('(16) 3610-2000')
+  })
+
+  it('a logged-out shopper gets the login card after the reply, the request still sent', async () => {
+    const refusal = {
+      status: 'erro',
+      msg: 'Faça login para continuar.',
+      unidade: UNIDADE,
+      redireciona: '/login',
+    }
+    const { router } = await opened(refusal, 57, saved({ logado: {}, key: {} }))
+    expect(to('carrinho-entregas/centro')[0].headers.get('authorization')).toBeNull()
+    const login = page().querySelector('.login')!
+    expect(text(login)).toContain('Para continuar você precisa se cadastrar ou acessar sua conta.')
+    expect(page().querySelector('.contato')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/centro/entregas')
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
+    await press('Acessar Sua Conta', login)
+    await press('Criar Nova Conta', login)
+    expect(push.mock.calls).toEqual([['/centro/login'], ['/centro/cadastro']])
+  })
+
+  it.each([
+    ['a connection failure', () => HttpResponse.error()],
+    ['an "ok" without options', { status: 'ok', endereco: ENDERECO, total: 10 }],
+  ])('after %s only the heading is shown', async (_, failure) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const later = held(failure)
+    answer(later.answer)
+    await mountAt('/centro/entregas', saved())
+    const toasts = watchToasts()
+    later.release()
+    await vi.waitFor(() => expect(toasts()).toEqual([CONNECTION]))
+    await settle()
+    expect(text(page())).toBe('Opções de Retirada ou Entrega')
+    expect(Loading.isActive).toBe(false)
+  })
+
+  it('a day, then a slot: the option gets its text, its date and "Avançar", stored whole on advancing', async () => {
+    const { router, store } = await opened()
+    await press('Escolher horário', opcao('Entrega agendada'))
+    // the dialog opens 100 ms after its content is set
+    expect(dialog('horarios')).toBeNull()
+    await vi.waitFor(() => expect(dialog('horarios')).not.toBeNull())
+    const d = dialog('horarios')!
+    expect(text(d.querySelector('.q-toolbar'))).toContain('Opções')
+    expect(text(d)).toContain('Selecione o Dia')
+    // weekday above the date, start above the end
+    expect(tiles(d, '.dia')).toEqual([
+      ['Segunda-feira', '28/12'],
+      ['Terça-feira', '29/12'],
+    ])
+    expect(text(d)).not.toContain('Selecione a Faixa de Horário')
+
+    d.querySelectorAll<HTMLElement>('.dia')[1].click()
+    await settle()
+    expect(text(d.querySelector('.dia-titulo'))).toBe('Terça-feira - 29/12')
+    expect(text(d)).toContain('Selecione a Faixa de Horário')
+    expect(tiles(d, '.hora')).toEqual([
+      ['08:00', '10:00'],
+      ['10:00', '12:00'],
+    ])
+    d.querySelectorAll<HTMLElement>('.hora')[1].click()
+    await vi.waitFor(() => expect(dialog('horarios')).toBeNull())
+
+    const card = opcao('Entrega agendada')
+    expect(text(card.querySelector('.str'))).toBe('Terça-feira 29/12 10:00-12:00')
+    expect(buttonsIn(card)).toEqual(['Escolher horário', 'Avançar'])
+
+    // opening again starts from the day list
+    await press('Escolher horário', card)
+    await vi.waitFor(() => expect(dialog('horarios')).not.toBeNull())
+    expect(text(dialog('horarios'))).not.toContain('Selecione a Faixa de Horário')
+    dialog('horarios')!.querySelector<HTMLElement>('.q-toolbar button[aria-label="Voltar"]')!.click()
+    await vi.waitFor(() => expect(dialog('horarios')).toBeNull())
+
+    const replace = vi.spyOn(router, 'replace')
+    await press('Avançar', opcao('Entrega agendada'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pagamentos'))
+    expect(replace).toHaveBeenCalledWith('/centro/pagamentos')
+    expect(store.entrega).toEqual({
+      ...AGENDADA,
+      idx: 1,
+      valida: true,
+      str: 'Terça-feira 29/12 10:00-12:00',
+      data: '2026-12-29 10:00',
+    })
+    // kept while the app runs only
+    expect(JSON.parse(localStorage.getItem('storage5')!)).not.toHaveProperty('entrega')
+  })
+
+  it('an option with slots that the unit sent already valid shows "Avançar" at once', async () => {
+    await opened({ ...OK, entregas: [{ ...AGENDADA, valida: true, str: 'Hoje' }] })
+    expect(buttonsIn(opcao('Entrega agendada'))).toEqual(['Escolher horário', 'Avançar'])
+    expect(text(opcao('Entrega agendada').querySelector('.str'))).toBe('Hoje')
+  })
+
+  it('a table sets the text and shows "Finalizar"; opening the tables again clears it', async () => {
+    await opened()
+    await press('Selecionar', opcao('Consumo no local'))
+    expect(dialog('mesas')).toBeNull()
+    await vi.waitFor(() => expect(dialog('mesas')).not.toBeNull())
+    expect(text(dialog('mesas')!.querySelector('.q-toolbar'))).toContain('Opções')
+    expect(text(dialog('mesas'))).toContain('Selecione uma Opção')
+    expect([...dialog('mesas')!.querySelectorAll('.mesa')].map(text)).toEqual(['Mesa 1', 'Mesa 2'])
+    await press('Mesa 2', dialog('mesas')!)
+    await vi.waitFor(() => expect(dialog('mesas')).toBeNull())
+    expect(text(opcao('Consumo no local').querySelector('.str'))).toBe('Mesa 2')
+    expect(buttonsIn(opcao('Consumo no local'))).toEqual(['Selecionar', 'Finalizar'])
+
+    await press('Selecionar', opcao('Consumo no local'))
+    expect(opcao('Consumo no local').querySelector('.str')).toBeNull()
+  })
+})
+
+describe('pay-on-the-spot order', () => {
+  const stored = () => JSON.parse(localStorage.getItem('storage5')!)
+
+  it('asks first; "Cancelar" sends nothing, "Ok" places it, empties the money cart and obs, not the coins', async () => {
+    const { router, store } = await opened()
+    await escolheMesa('Mesa 2')
+    await press('Finalizar', opcao('Consumo no local'))
+    expect(confirmation.value).toMatchObject({
+      title: 'Enviar Pedido',
+      message: 'Confirma o envio do pedido.',
+      ok: 'Ok',
+      cancel: 'Cancelar',
+    })
+    confirmation.value!.resolve(false)
+    await settle()
+    expect(to('pedidofinaliza/centro')).toHaveLength(0)
+    expect(store.config.carrinho.centro).toEqual(CARRINHO)
+
+    await press('Finalizar', opcao('Consumo no local'))
+    const toasts = watchToasts()
+    confirmation.value!.resolve(true)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
+    const [s] = to('pedidofinaliza/centro')
+    expect(s.headers.get('authorization')).toBe('chave-centro')
+    expect(s.fields).toEqual([
+      ['identrega', '4'],
+      ['strentrega', 'Mesa 2'],
+      ['strpagamento', 'Pagamento Local'],
+    ])
+    expect(toasts()).toEqual([{ message: 'Pedido enviado com sucesso.', icon: undefined, color: undefined }])
+    expect(store.config.carrinho.centro).toBeUndefined()
+    expect(store.config.obs.centro).toBe('')
+    expect(store.config.carrinhopontos.centro).toEqual(PONTOS)
+    expect(stored().carrinho).toEqual({})
+    expect(stored().obs).toEqual({ centro: '' })
+    expect(stored().carrinhopontos).toEqual({ centro: PONTOS })
+    expect(Loading.isActive).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { status: 'erro', msg: 'Não há pedido para enviar.' }, 'Não há pedido para enviar.'],
+    ['a connection failure', () => HttpResponse.error(), CONNECTION.message],
+    ['an envelope without the id', { status: 'ok', idpedido: 57 }, CONNECTION.message],
+    ['an empty reply', () => new HttpResponse('', { status: 200 }), CONNECTION.message],
+  ])('after %s the carts stay and the order can be sent again', async (_, failure, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { router, store } = await opened(OK, failure)
+    await escolheMesa('Mesa 1')
+    const toasts = watchToasts()
+    await press('Finalizar', opcao('Consumo no local'))
+    confirmation.value!.resolve(true)
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1))
+    expect(toasts()[0]).toEqual({ message, color: 'negative', icon: 'error' })
+    expect(router.currentRoute.value.path).toBe('/centro/entregas')
+    expect(store.config.carrinho.centro).toEqual(CARRINHO)
+    expect(store.config.obs.centro).toBe('Tocar o interfone')
+    expect(stored().carrinho).toEqual({ centro: CARRINHO })
+    expect(Loading.isActive).toBe(false)
+
+    await press('Finalizar', opcao('Consumo no local'))
+    confirmation.value!.resolve(true)
+    await vi.waitFor(() => expect(to('pedidofinaliza/centro')).toHaveLength(2))
+  })
+
+  it('a second "Finalizar" while the order is under way sends no second order', async () => {
+    const later = held(58)
+    const { router } = await opened(OK, later.answer)
+    await escolheMesa('Mesa 1')
+    const finalizar = button('Finalizar', opcao('Consumo no local'))
+    finalizar.click()
+    finalizar.click()
+    await settle()
+    const first = confirmation.value
+    first!.resolve(true)
+    await vi.waitFor(() => expect(to('pedidofinaliza/centro')).toHaveLength(1))
+    finalizar.click()
+    await settle()
+    expect(confirmation.value).toBeNull()
+    later.release()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/58'))
+    expect(to('pedidofinaliza/centro')).toHaveLength(1)
+  })
+})
