@@ -4,6 +4,7 @@ import {
   DEMO_PASSWORD,
   atRoute,
   cartButton,
+  field,
   logIn,
   mainArea,
   openAtCentro,
@@ -305,5 +306,42 @@ test.describe('checkout', () => {
     await app.getByRole('button', { name: 'Verificar' }).click()
     await app.getByRole('button', { name: 'Remover cupom' }).click()
     await expect(app.getByLabel('Cupom')).toHaveValue('TOVIX10')
+  })
+})
+
+test.describe('checkout at desktop size', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  /** The screen's content stands in a centred column instead of stretching across the desktop. */
+  async function expectCentredColumn(page: Page, heading: string): Promise<void> {
+    const box = await mainArea(page).getByText(heading, { exact: true }).boundingBox()
+    const main = await mainArea(page).boundingBox()
+    if (!box || !main) throw new Error('nothing to measure')
+    const left = box.x - main.x
+    expect(left).toBeGreaterThan(150)
+    expect(left).toBeLessThan(main.width / 2)
+  }
+
+  test('cart, delivery, payment and cards keep a readable column', async ({ app, standIn }) => {
+    // the side menu stays open beside the screen on a desktop, so the login screen is opened directly
+    await openAtCentro(app, standIn, '/centro/login')
+    await field(app, 'E-mail').fill('ana@tovix.dev')
+    await field(app, 'Senha').fill(DEMO_PASSWORD)
+    await app.getByRole('button', { name: 'Acessar', exact: true }).click()
+    await expect(app).toHaveURL(atRoute('/centro'))
+    await buy(app, 'arroz', ARROZ)
+    await openCart(app)
+    await expectCentredColumn(app, 'Seu Carrinho')
+    await screenshot(app, 'checkout-cart-1280')
+    await checkOut(app)
+    await expectCentredColumn(app, 'Opções de Retirada ou Entrega')
+    await screenshot(app, 'checkout-delivery-1280')
+    await optionCard(app, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+    await expect(app).toHaveURL(atRoute('/centro/pagamentos'))
+    await expectCentredColumn(app, 'Formas de Pagamento')
+    await screenshot(app, 'checkout-payment-1280')
+    await app.goto(app.url().replace(/#.*$/, '#/centro/cartoes'))
+    await expectCentredColumn(app, 'Cartões Cadastrados')
+    await screenshot(app, 'checkout-cards-1280')
   })
 })

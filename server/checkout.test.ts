@@ -401,7 +401,7 @@ describe('carrinho-entregas/', () => {
       '29/12',
       '30/12',
       '31/12',
-      '01/01',
+      '02/01',
     ])
     expect(express).toMatchObject({ valor: 14.9 })
     expect(express).not.toHaveProperty('horarios')

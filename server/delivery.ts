@@ -47,14 +47,30 @@ export interface DeliveryDay {
   horas: { inicio: string; fim: string }[]
 }
 
-/** The next delivery days after today (unit time), Sundays left out, each with every slot. */
+/**
+ * National holidays on a fixed date ("MM-DD"). The units' own pages say they deliver on holidays as on Sundays,
+ * so scheduled delivery skips both.
+ */
+export const HOLIDAYS: ReadonlySet<string> = new Set([
+  '01-01',
+  '04-21',
+  '05-01',
+  '09-07',
+  '10-12',
+  '11-02',
+  '11-15',
+  '11-20',
+  '12-25',
+])
+
+/** The next delivery days after today (unit time), Sundays and holidays left out, each with every slot. */
 export function deliveryDays(now: number): DeliveryDay[] {
   const days: DeliveryDay[] = []
   const today = Math.floor((now + UNIT_OFFSET_MS) / DAY_MS)
   for (let d = today + 1; days.length < SLOT_DAYS; d++) {
     const date = new Date(d * DAY_MS)
-    if (date.getUTCDay() === 0) continue
     const iso = date.toISOString().slice(0, 10)
+    if (date.getUTCDay() === 0 || HOLIDAYS.has(iso.slice(5))) continue
     days.push({
       diasemana: WEEKDAYS[date.getUTCDay()],
       dia: `${iso.slice(8, 10)}/${iso.slice(5, 7)}`,

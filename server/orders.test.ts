@@ -687,6 +687,18 @@ describe('test routes', () => {
     expect(res).toEqual({ status: 400, body: { ok: false } })
   })
 
+  it('refuse a price of 0, which the cart check could never correct', async () => {
+    const s = checkoutServer({ testMode: true })
+    const p = plain(s)
+    const res = await s.json(chain('product'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ unit: 'centro', id: p.id, price: 0 }),
+    })
+    expect(res).toEqual({ status: 400, body: { ok: false } })
+    expect(s.product('centro', 'id = ?', p.id).price_cents).toBe(p.price_cents)
+  })
+
   it('are not served outside test mode', async () => {
     const s = checkoutServer()
     const res = await s.call(chain('product'), { method: 'POST', body: '{}' })

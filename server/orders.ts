@@ -369,7 +369,8 @@ export function changeProduct(db: Database, body: unknown): boolean {
   const { unit, id, stock, price } = body as Record<string, unknown>
   if (typeof unit !== 'string' || typeof id !== 'number' || !Number.isSafeInteger(id)) return false
   if (stock !== undefined && (typeof stock !== 'number' || !(stock >= 0) || stock > 1e6)) return false
-  if (price !== undefined && (typeof price !== 'number' || !(price >= 0) || price > 1e6)) return false
+  // the app's cart check takes only a new price above 0: a product at 0 could never be corrected
+  if (price !== undefined && (typeof price !== 'number' || !(price >= 0.01) || price > 1e6)) return false
   const row = db.prepare('SELECT promo, discount FROM products WHERE unit = ? AND id = ?').get(unit, id) as
     { promo: number; discount: number } | undefined
   if (!row) return false

@@ -240,14 +240,14 @@ describe('coupon discount', () => {
 })
 
 describe('delivery days', () => {
-  it('starts after today and skips Sundays: Saturday noon gives Monday to Friday', () => {
+  it('starts after today and skips Sundays and holidays: Saturday noon gives Monday to Thursday, then Saturday', () => {
     const days = deliveryDays(SATURDAY_NOON)
     expect(days.map((d) => [d.diasemana, d.dia, d.data])).toEqual([
       ['Segunda-feira', '28/12', '2026-12-28'],
       ['Terça-feira', '29/12', '2026-12-29'],
       ['Quarta-feira', '30/12', '2026-12-30'],
       ['Quinta-feira', '31/12', '2026-12-31'],
-      ['Sexta-feira', '01/01', '2027-01-01'],
+      ['Sábado', '02/01', '2027-01-02'],
     ])
     expect(days[0].horas).toEqual([
       { inicio: '08:00', fim: '10:00' },
@@ -263,13 +263,28 @@ describe('delivery days', () => {
     expect(deliveryDays(fridayLate)[0]).toMatchObject({ diasemana: 'Sábado', data: '2026-12-26' })
   })
 
+  it('leaves out Christmas Day, and Tiradentes on a weekday', () => {
+    const wednesday23 = Date.UTC(2026, 11, 23, 15, 0)
+    expect(deliveryDays(wednesday23).map((d) => d.data)).toEqual([
+      '2026-12-24',
+      '2026-12-26',
+      '2026-12-28',
+      '2026-12-29',
+      '2026-12-30',
+    ])
+    const monday20April = Date.UTC(2026, 3, 20, 15, 0)
+    expect(deliveryDays(monday20April)[0]).toMatchObject({ diasemana: 'Quarta-feira', data: '2026-04-22' })
+  })
+
   it.each([
     ['2026-12-28 08:00', true],
     ['2026-12-28 18:00', true],
     ['2026-12-28 12:00', false],
     ['2026-12-27 08:00', false], // Sunday
     ['2026-12-26 14:00', false], // today
-    ['2027-01-02 08:00', false], // sixth day
+    ['2027-01-01 08:00', false], // New Year's Day
+    ['2027-01-02 08:00', true], // fifth day, after the holiday
+    ['2027-01-04 08:00', false], // sixth day
     ['undefined', false],
     ['', false],
   ])('offers %s: %s', (data, offered) => {

@@ -55,6 +55,7 @@ function cadastroCard(...list: Reply[]) {
 const radios = (w: W) =>
   w.findAll('.bandeiras .q-radio').map((r) => ({
     label: r.text(),
+    name: r.attributes('aria-label'),
     src: r.find('img').attributes('src'),
     checked: r.attributes('aria-checked') === 'true',
   }))
@@ -101,15 +102,15 @@ describe('new-card form', () => {
     ])
     expect(pageText()).toContain('Selecione a Bandeira')
     expect(radios(wrapper)).toEqual([
-      { label: 'Visa', src: cards('visa.png'), checked: false },
-      { label: 'Mastercard', src: cards('mastercard.png'), checked: true },
-      { label: 'Amex', src: cards('americanexpress.png'), checked: false },
-      { label: 'Elo', src: cards('elo.png'), checked: false },
-      { label: 'Aura', src: cards('aura.png'), checked: false },
-      { label: 'JCB', src: cards('jcb.png'), checked: false },
-      { label: 'Diners', src: cards('diners.png'), checked: false },
-      { label: 'Discover', src: cards('discover.png'), checked: false },
-      { label: 'Hipercard', src: cards('hipercard.png'), checked: false },
+      { label: 'Visa', name: 'Visa', src: cards('visa.png'), checked: false },
+      { label: 'Mastercard', name: 'Mastercard', src: cards('mastercard.png'), checked: true },
+      { label: 'Amex', name: 'Amex', src: cards('americanexpress.png'), checked: false },
+      { label: 'Elo', name: 'Elo', src: cards('elo.png'), checked: false },
+      { label: 'Aura', name: 'Aura', src: cards('aura.png'), checked: false },
+      { label: 'JCB', name: 'JCB', src: cards('jcb.png'), checked: false },
+      { label: 'Diners', name: 'Diners', src: cards('diners.png'), checked: false },
+      { label: 'Discover', name: 'Discover', src: cards('discover.png'), checked: false },
+      { label: 'Hipercard', name: 'Hipercard', src: cards('hipercard.png'), checked: false },
     ])
     expect(labels(wrapper)).toEqual(['Nome Impresso', 'Número do Cartão', 'Validade do Cartão', 'CVV'])
     expect(field(wrapper, 'Nome Impresso').text()).toContain('Informe o nome impresso no cartão.')
@@ -171,7 +172,7 @@ describe('new-card form', () => {
     const { wrapper } = await mountAt(NOVO, saved({ centro: 'Ana Souza' }))
     await choose(wrapper, 'Diners')
     expect(radios(wrapper).filter((r) => r.checked)).toEqual([
-      { label: 'Diners', src: cards('diners.png'), checked: true },
+      { label: 'Diners', name: 'Diners', src: cards('diners.png'), checked: true },
     ])
     await press(wrapper, 'Enviar Dados')
     expect(fieldsTo('cadastro-card/')[0]![0]).toEqual(['brand', 'Diners'])

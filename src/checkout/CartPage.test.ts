@@ -346,6 +346,7 @@ describe('coupons', () => {
   it.each([
     ['a refusal', { status: 'erro', msg: 'Faça login.' }, []],
     ['no coupon', { status: 'ok', cupom: '' }, []],
+    ['no coupon, as an empty list', { status: 'ok', cupom: [] }, []],
     ['a connection failure', 'network' as const, [CONNECTION]],
     ['a reply without the coupon', { status: 'ok' }, [CONNECTION]],
   ])('on opening, %s leaves the coupon field', async (_, answer, shown) => {

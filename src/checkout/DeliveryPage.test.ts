@@ -394,6 +394,25 @@ describe('delivery screen', () => {
     expect(text(opcao('Entrega agendada').querySelector('.str'))).toBe('Hoje')
   })
 
+  it.each([
+    [
+      { ...AGENDADA, valida: true, str: 'Hoje' },
+      ['Entrega agendada', 'Escolha o dia', 'R$ 9,90', 'Escolher horário', 'Hoje', 'Avançar'],
+    ],
+    [
+      { ...LOCAL, descricao: '<p>Na mesa</p>', valida: true, str: 'Mesa 3' },
+      ['Consumo no local', 'Na mesa', 'Grátis', 'Selecionar', 'Mesa 3', 'Finalizar'],
+    ],
+  ])(
+    'an option card reads title, description, fee, its choice button, the choice, then the way on',
+    async (o, order) => {
+      await opened({ ...OK, entregas: [o] })
+      const card = opcoes()[0]
+      const parts = [...card.querySelectorAll('.nome, .descricao, .taxa, .str, button')]
+      expect(parts.map((el) => (el.tagName === 'BUTTON' ? label(el) : text(el)))).toEqual(order)
+    },
+  )
+
   it('a table sets the text and shows "Finalizar"; opening the tables again clears it', async () => {
     await opened()
     await press('Selecionar', opcao('Consumo no local'))

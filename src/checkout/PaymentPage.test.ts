@@ -491,6 +491,28 @@ describe('placing the order', () => {
     expect(fields('carrinho-verifica/centro')[1]).toContainEqual(['produtos[0][quantidade]', '1'])
   })
 
+  it('a unit without a coin cart gets an empty one when the carts are checked, and no coin lines go', async () => {
+    unit({
+      'carrinho-pagamentos': () => methods([PIX]),
+      'carrinho-verifica': () => ({ status: 'erro', msg: 'Carrinho inválido.' }),
+    })
+    const { wrapper, store } = await open(AGENDADA, saved({ carrinhopontos: {} }))
+    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    expect(store.config.carrinhopontos.centro).toBeUndefined()
+    await finalizar(wrapper, 'Pix')
+    await vi.waitFor(() => expect(requests('carrinho-verifica/centro')).toHaveLength(1))
+    expect(store.config.carrinhopontos.centro).toEqual({})
+    await vi.waitFor(() => expect(stored().carrinhopontos).toEqual({ centro: {} }))
+    expect(fields('carrinho-verifica/centro')[0]!.map(([k]) => k)).toEqual([
+      'produtos[0][id]',
+      'produtos[0][quantidade]',
+      'produtos[0][preco]',
+      'produtos[1][id]',
+      'produtos[1][quantidade]',
+      'produtos[1][preco]',
+    ])
+  })
+
   it.each([
     ['a refused verification', { status: 'erro', msg: 'Carrinho inválido.' }, 'Carrinho inválido.'],
     ['a failed verification', 'network' as const, CONNECTION.message],

@@ -46,6 +46,7 @@ describe('coupon preview', () => {
     ['', false],
     [null, false],
     [0, false],
+    [[], false],
     [undefined, undefined],
     ['BEMVINDO', undefined],
     [[1], undefined],

@@ -24,6 +24,8 @@ export const NOTA_PROMOCAO =
 export function readCupom(v: unknown): Cupom | false | undefined {
   if (v && typeof v === 'object' && !Array.isArray(v)) return v as Cupom
   if (v === false || v === null || v === '' || v === 0 || v === '0') return false
+  // an empty list is how some units say "none"
+  if (Array.isArray(v) && v.length === 0) return false
   return undefined
 }
 
