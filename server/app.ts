@@ -11,12 +11,16 @@ import { catalogueApi } from './catalogue'
 import { cepService } from './cep'
 import { centralApi } from './central'
 import { checkoutApi } from './checkout'
+import { coinsApi } from './coins'
 import { resetDatabase } from './db'
 import { resolveSite, requestHost } from './host'
+import { accountInvite } from './invites'
+import { orderHistoryApi } from './order-history'
 import { changeProduct, storedOrder } from './orders'
 import { mailTo } from './outbox'
 import { pictureRoutes } from './pictures'
 import { MSG, Refusal, erro } from './reply'
+import { statementsApi, testMovement } from './statements'
 import { staticFiles } from './static'
 import { unitApi, type UnitEnv } from './unit-api'
 import { unitQueries } from './units'
@@ -118,6 +122,9 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   app.route(`/unit/:unit${api}`, addressApi(db, opts.now))
   app.route(`/unit/:unit${api}`, cardsApi(db, opts.now))
   app.route(`/unit/:unit${api}`, checkoutApi(db, opts.now))
+  app.route(`/unit/:unit${api}`, orderHistoryApi(db))
+  app.route(`/unit/:unit${api}`, coinsApi(db))
+  app.route(`/unit/:unit${api}`, statementsApi(db))
 
   // chain host: central API, postal codes, pictures, the app
   app.use(`/chain${api}/*`, cors)
@@ -141,6 +148,17 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
     app.post('/chain/__test/product', async (c) => {
       const body: unknown = await c.req.json().catch(() => null)
       return changeProduct(db, body) ? c.json({ ok: true }) : c.json({ ok: false }, 400)
+    })
+    // a browser test gives a shopper the balance it needs: amount in cents or coins, total likewise
+    app.post('/chain/__test/movement', async (c) => {
+      const body: unknown = await c.req.json().catch(() => null)
+      const total = testMovement(db, body)
+      return total === null ? c.json({ ok: false }, 400) : c.json({ ok: true, total })
+    })
+    // a browser test follows an invite link through a registration and checks whom it recorded
+    app.get('/chain/__test/account', (c) => {
+      const account = accountInvite(db, c.req.query('unit') ?? '', c.req.query('email') ?? '')
+      return account ? c.json(account) : c.json({ ok: false }, 404)
     })
     app.get('/chain/__test/order', (c) => {
       const id = c.req.query('id') ?? ''

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { addMovement, type WalletKind } from './wallet'
+import { addMovement, type MovementEvent, type WalletKind } from './wallet'
 
 const DAY = 86_400_000
 
@@ -9,6 +9,7 @@ export const DEMO_WALLET = { unit: 'centro', email: 'ana@tovix.dev', brlCents: 3
 interface Step {
   descricao: string
   amount: number
+  event: MovementEvent
 }
 
 /*
@@ -23,30 +24,40 @@ function brlSteps(target: number): Step[] {
     let s: Step
     switch (i % 4) {
       case 0:
-        s = { descricao: 'Bônus de convite', amount: 1000 }
+        s = { descricao: 'Bônus de convite', amount: 1000, event: 'invite' }
         break
       case 1:
-        s = { descricao: `Compra #${order}`, amount: -Math.min(balance, 900 + ((i * 53) % 700)) }
+        s = {
+          descricao: `Compra #${order}`,
+          amount: -Math.min(balance, 900 + ((i * 53) % 700)),
+          event: 'purchase',
+        }
         break
       case 2:
-        s = { descricao: `Cashback da compra #${order}`, amount: 150 + ((i * 37) % 300) }
+        s = { descricao: `Cashback da compra #${order}`, amount: 150 + ((i * 37) % 300), event: 'cashback' }
         break
-      default:
-        s = { descricao: `Estorno de item em falta no pedido #${order}`, amount: 200 + ((i * 29) % 250) }
+      default: {
+        const amount = 200 + ((i * 29) % 250)
+        // now and then the change of a cash order goes to the wallet instead of a refund
+        s =
+          i % 12 === 7
+            ? { descricao: `Crédito de troco do pedido #${order}`, amount, event: 'change' }
+            : { descricao: `Estorno de item em falta no pedido #${order}`, amount, event: 'refund' }
         order += 3
+      }
     }
     if (s.amount === 0) continue
     balance += s.amount
     out.push(s)
   }
   const rest = target - balance
-  if (rest < 0) out.push({ descricao: `Compra #${order}`, amount: rest })
-  if (rest > 0) out.push({ descricao: `Crédito de troco do pedido #${order}`, amount: rest })
+  if (rest < 0) out.push({ descricao: `Compra #${order}`, amount: rest, event: 'purchase' })
+  if (rest > 0) out.push({ descricao: `Crédito de troco do pedido #${order}`, amount: rest, event: 'change' })
   return out
 }
 
 function tvxSteps(target: number): Step[] {
-  const out: Step[] = [{ descricao: 'Bônus de boas-vindas', amount: 200 }]
+  const out: Step[] = [{ descricao: 'Bônus de boas-vindas', amount: 200, event: 'welcome' }]
   let balance = 200
   let order = 1041
   for (let i = 0; i < 44; i++) {
@@ -55,18 +66,30 @@ function tvxSteps(target: number): Step[] {
       s = {
         descricao: `Troca de Tovix Coins no pedido #${order}`,
         amount: -Math.min(balance, 60 + ((i * 41) % 120)),
+        event: 'coins_redeemed',
       }
     else if (i % 7 === 3)
-      s = { descricao: `Tovix Coins em dobro no pedido #${order}`, amount: 2 * (40 + ((i * 23) % 90)) }
-    else s = { descricao: `Tovix Coins ganhos no pedido #${order}`, amount: 40 + ((i * 31) % 140) }
+      s = {
+        descricao: `Tovix Coins em dobro no pedido #${order}`,
+        amount: 2 * (40 + ((i * 23) % 90)),
+        event: 'coins_earned',
+      }
+    else
+      s = {
+        descricao: `Tovix Coins ganhos no pedido #${order}`,
+        amount: 40 + ((i * 31) % 140),
+        event: 'coins_earned',
+      }
     order += 2
     if (s.amount === 0) continue
     balance += s.amount
     out.push(s)
   }
   const rest = target - balance
-  if (rest < 0) out.push({ descricao: `Troca de Tovix Coins no pedido #${order}`, amount: rest })
-  if (rest > 0) out.push({ descricao: `Tovix Coins ganhos no pedido #${order}`, amount: rest })
+  if (rest < 0)
+    out.push({ descricao: `Troca de Tovix Coins no pedido #${order}`, amount: rest, event: 'coins_redeemed' })
+  if (rest > 0)
+    out.push({ descricao: `Tovix Coins ganhos no pedido #${order}`, amount: rest, event: 'coins_earned' })
   return out
 }
 
@@ -75,7 +98,7 @@ function record(db: Database, unit: string, accountId: number, kind: WalletKind,
   const first = now - steps.length * 5 * DAY
   steps.forEach((s, i) => {
     const at = first + i * 5 * DAY + ((i * 7) % 10) * 3600_000
-    addMovement(db, { unit, accountId, kind, amount: s.amount, descricao: s.descricao, at })
+    addMovement(db, { unit, accountId, kind, amount: s.amount, descricao: s.descricao, event: s.event, at })
   })
 }
 

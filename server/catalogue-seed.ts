@@ -702,6 +702,15 @@ function shelfPrice(c: number): number {
   return Math.max(99, Math.round(c / 10) * 10 - 1)
 }
 
+/**
+ * Coins a product costs: about 25 coins per real of its shelf price, give or take 40%, in round tens from 30
+ * to 3000, so a basket holds cheap treats as well as goods beyond a typical balance.
+ */
+function coinPrice(regularCents: number, r: number): number {
+  const coins = (regularCents / 100) * 25 * (0.6 + r * 0.8)
+  return Math.min(3000, Math.max(30, Math.round(coins / 10) * 10))
+}
+
 interface ProductRow {
   unit: string
   category_id: number
@@ -786,7 +795,7 @@ function productRows(unit: string, coins: boolean, subs: Map<string, SubRow>): P
         regular_cents: regular,
         promo: promo ? 1 : 0,
         discount,
-        coins: coins && rnd() < 0.16 ? 1 + Math.floor(rnd() * 40) : 0,
+        coins: coins && rnd() < 0.16 ? coinPrice(regular, rnd()) : 0,
         kind: options?.tipo ?? 1,
         qty_min: options ? 1 : RULES[rule].min,
         qty_step: options ? 1 : RULES[rule].step,

@@ -28,10 +28,10 @@ export const CAT = {
   npsThanks: 'Dados enviados, obrigado.',
 } as const
 
-type Ordem = 'relevancia' | 'nomeasc' | 'nomedesc' | 'precoasc' | 'precodesc'
+export type Ordem = 'relevancia' | 'nomeasc' | 'nomedesc' | 'precoasc' | 'precodesc'
 
 // Every order ends on the id, so pages never overlap or skip a product whatever the ties.
-const ORDER_BY: Record<Ordem, string> = {
+export const ORDER_BY: Record<Ordem, string> = {
   relevancia: 'p.relevance DESC, p.id',
   nomeasc: 'fold(p.name) ASC, p.id',
   nomedesc: 'fold(p.name) DESC, p.id',
@@ -39,7 +39,7 @@ const ORDER_BY: Record<Ordem, string> = {
   precodesc: 'p.price_cents DESC, p.id',
 }
 
-interface ListedRow {
+export interface ListedRow {
   id: number
   name: string
   summary: string
@@ -58,9 +58,9 @@ interface ListedRow {
   sub_name: string
 }
 
-const LISTED = `p.id, p.name, p.summary, p.picture, p.price_cents, p.regular_cents, p.promo, p.discount, p.coins,
+export const LISTED = `p.id, p.name, p.summary, p.picture, p.price_cents, p.regular_cents, p.promo, p.discount, p.coins,
   p.kind, p.qty_min, p.qty_step, p.stock, p.max_order, p.numbers_as_text, s.name AS sub_name`
-const FROM = 'FROM products p JOIN categories s ON s.unit = p.unit AND s.id = p.category_id'
+export const FROM = 'FROM products p JOIN categories s ON s.unit = p.unit AND s.id = p.category_id'
 
 /**
  * A product as the cards read it. Numbers normally travel as JSON numbers; products marked `numbers_as_text`
@@ -103,13 +103,13 @@ function productId(value: string | undefined): number {
   return Number(v)
 }
 
-function pageOf(value: string | undefined): number {
+export function pageOf(value: string | undefined): number {
   const v = value?.trim() ?? ''
   if (!/^[1-9][0-9]{0,5}$/.test(v)) refuse(CAT.pageInvalid, { pag: 'A página é um número a partir de 1.' })
   return Number(v)
 }
 
-function ordemOf(value: string | undefined): Ordem {
+export function ordemOf(value: string | undefined): Ordem {
   const v = value?.trim() ?? ''
   if (!Object.hasOwn(ORDER_BY, v)) refuse(CAT.orderInvalid, { ordem: 'Escolha uma ordem da lista.' })
   return v as Ordem

@@ -476,6 +476,24 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX IF NOT EXISTS wallet_statement
     ON wallet_movements(unit, account_id, kind, created_at DESC, id DESC);
   `,
+  `
+  -- What a movement was for, so a statement can label it; rows from before stay NULL and get a neutral label.
+  ALTER TABLE wallet_movements ADD COLUMN event TEXT CHECK (event IS NULL OR event IN
+    ('invite', 'purchase', 'cashback', 'refund', 'change', 'coins_earned', 'coins_redeemed', 'welcome'));
+  `,
+  `
+  -- The invite bonus paid for a friend: the key makes it once per friend, even if two first orders race.
+  CREATE TABLE IF NOT EXISTS invite_bonuses (
+    unit TEXT NOT NULL,
+    friend_id INTEGER NOT NULL,
+    inviter_id INTEGER NOT NULL,
+    order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (unit, friend_id),
+    FOREIGN KEY (unit, friend_id) REFERENCES accounts(unit, id) ON DELETE CASCADE,
+    FOREIGN KEY (unit, inviter_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  `,
 ]
 
 function migrate(db: Database): void {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { type CheckoutServer, type Fields, type Line, checkoutServer, lineFields } from './checkout-test-kit'
 import { parsePix } from './pix'
 import { storedOrder } from './orders'
+import { DEMO_ORDER_IDS } from './orders-seed'
 import { CHAIN } from './testing'
 import { addMovement, walletBalance } from './wallet'
 
@@ -107,8 +108,14 @@ const pickupCash = (r: Ready, over: Partial<Finish> = {}): Finish => ({
 
 const stockOf = (s: CheckoutServer, id: number) =>
   s.db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(id) as number
+// the demo shopper's seeded past orders are not the test's
 const ordersOf = (s: CheckoutServer, accountId: number) =>
-  s.db.prepare('SELECT count(*) FROM orders WHERE account_id = ?').pluck().get(accountId) as number
+  s.db
+    .prepare(
+      'SELECT count(*) FROM orders WHERE account_id = ? AND id NOT IN (SELECT value FROM json_each(?))',
+    )
+    .pluck()
+    .get(accountId, JSON.stringify(DEMO_ORDER_IDS)) as number
 
 /** CRC16-CCITT-FALSE written out bit by bit, independent of the table-driven one the codes are made with. */
 function crc16(text: string): string {

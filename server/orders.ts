@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { AddressRecord } from './addresses'
 import { type CouponRow, couponDiscount, couponMinimum, meetsMinimum } from './coupons'
 import { type DeliveryOptionRow, feeFor } from './delivery'
+import { creditInviter } from './invites'
 import { pixCode } from './pix'
 import {
   type PricedLine,
@@ -196,6 +197,8 @@ export function placeOrder(db: Database, o: NewOrder): number {
     }
   }
 
+  // the order is confirmed as it is placed: a friend's first one pays the inviter's bonus now
+  creditInviter(db, unit, o.accountId, id, o.now)
   if (coinsSpent > 0) {
     addMovement(db, {
       unit,
@@ -203,6 +206,7 @@ export function placeOrder(db: Database, o: NewOrder): number {
       kind: 'tvx',
       amount: -coinsSpent,
       descricao: `Troca de Tovix Coins no pedido #${id}`,
+      event: 'coins_redeemed',
       orderId: id,
       at: o.now,
     })
@@ -214,6 +218,7 @@ export function placeOrder(db: Database, o: NewOrder): number {
       kind: 'brl',
       amount: -total,
       descricao: `Compra #${id}`,
+      event: 'purchase',
       orderId: id,
       at: o.now,
     })
@@ -225,6 +230,7 @@ export function placeOrder(db: Database, o: NewOrder): number {
       kind: 'tvx',
       amount: coinsEarned,
       descricao: `Tovix Coins ganhos no pedido #${id}`,
+      event: 'coins_earned',
       orderId: id,
       at: o.now,
     })

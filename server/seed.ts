@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedCardsAndWallet } from './cards-seed'
 import { seedCatalogue } from './catalogue-seed'
 import { seedCheckout } from './checkout-seed'
+import { seedOrders } from './orders-seed'
 import { seedAccounts } from './seed-accounts'
 import { seedPlaces } from './seed-places'
 
@@ -346,6 +347,7 @@ export function seed(db: Database): boolean {
     seedAccounts(db)
     seedCardsAndWallet(db)
     seedCheckout(db)
+    seedOrders(db)
   })()
   return true
 }
