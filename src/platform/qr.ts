@@ -6,6 +6,7 @@ export const QR_SIZE = 400
 /**
  * Share of the symbol the centre picture may cover. At level L the code has little to spare: a picture as
  * large as the renderer allows (1) leaves no margin, and a phone camera's few misread modules then break it.
+ * 0.4 is the largest share that leaves every block room for five misread modules at each size a Pix code takes.
  */
 export const QR_IMAGE_SIZE = 0.4
 
