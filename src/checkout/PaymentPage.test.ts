@@ -348,10 +348,12 @@ describe('placing the order', () => {
     await confirm(true)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
 
+    // the order's receipt then asks for the order it opens
     expect(paths()).toEqual([
       'carrinho-pagamentos/centro',
       'carrinho-verifica/centro',
       'carrinho-finaliza/centro',
+      'pedido/',
     ])
     expect(fields('carrinho-verifica/centro')[0]!.map(([k]) => k)).toEqual([
       'produtos[0][id]',

@@ -45,7 +45,7 @@ export const settings = {
   webAddress: withSlash(text(env.TOVIX_WEB_ADDRESS, pageOrigin() + '/')),
   appName: text(env.TOVIX_APP_NAME, 'Tovix'),
   whatsappChat: text(env.TOVIX_WHATSAPP_CHAT, 'https://api.whatsapp.com/'),
-  whatsappShare: text(env.TOVIX_WHATSAPP_SHARE, 'https://api.whatsapp.com/send'),
+  whatsappShare: text(env.TOVIX_WHATSAPP_SHARE, 'https://api.whatsapp.com/'),
   whatsappContact: text(env.TOVIX_WHATSAPP_CONTACT, '5511999999999'),
   cepBase: withSlash(text(env.TOVIX_CEP_BASE, pageOrigin() + '/cep/')),
   tagManagerId: text(env.TOVIX_TAG_MANAGER_ID, ''),
@@ -66,4 +66,14 @@ export function unitApiBase(unit: string): string {
 /** Click-to-chat address for a unit's number: "55" and the number's digits alone. */
 export function whatsappChatUrl(numero: string): string {
   return withSlash(settings.whatsappChat) + 'send?phone=55' + String(numero ?? '').replace(/\D/g, '')
+}
+
+/**
+ * Share address for a text: the share base, "send" and the text as a URI component, so an invite link's
+ * "#" and "/" arrive intact. A base configured with "/send" already is taken as it is.
+ */
+export function whatsappShareUrl(text: string): string {
+  const base = settings.whatsappShare.replace(/\/+$/, '')
+  const send = /\/send$/i.test(base) ? base : base + '/send'
+  return send + '?text=' + encodeURIComponent(String(text ?? ''))
 }
