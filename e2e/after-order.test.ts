@@ -15,7 +15,7 @@ import {
   unitButton,
   CENTRO,
 } from './shopper'
-import { readCanvasQr } from './qrDecode'
+import { canvasPixels, decodeQr, readCanvasQr } from './qrDecode'
 
 const ARROZ = 'Arroz Branco Tipo 1 Camil 5kg'
 
@@ -76,6 +76,41 @@ async function placeOrder(page: Page, method: string): Promise<string> {
   return /pedido\/(\d+)$/.exec(page.url())![1]
 }
 
+/**
+ * The symbol has no margin of its own: the white area around the canvas must leave at least four modules on
+ * every side, at the size the canvas is shown.
+ */
+async function expectQuietZone(canvas: Locator): Promise<void> {
+  const decoded = decodeQr(await canvasPixels(canvas))
+  expect(decoded).not.toBeNull()
+  const count = 17 + 4 * decoded!.version
+  const shown = (await canvas.boundingBox())!
+  const area = await canvas.evaluate((el) => {
+    const white = el.closest('.qr-area')!
+    const r = white.getBoundingClientRect()
+    const b = getComputedStyle(white)
+    return {
+      x: r.x + parseFloat(b.borderLeftWidth),
+      y: r.y + parseFloat(b.borderTopWidth),
+      right: r.right - parseFloat(b.borderRightWidth),
+      bottom: r.bottom - parseFloat(b.borderBottomWidth),
+      background: b.backgroundColor,
+    }
+  })
+  expect(area.background).toBe('rgb(255, 255, 255)')
+  // the renderer centres count x floor(400 / count) pixels in its 400 px
+  const drawn = (Math.floor(400 / count) * count * shown.width) / 400
+  const module = drawn / count
+  const inset = (shown.width - drawn) / 2
+  const sides = [
+    shown.x + inset - area.x,
+    shown.y + inset - area.y,
+    area.right - (shown.x + shown.width - inset),
+    area.bottom - (shown.y + shown.height - inset),
+  ]
+  for (const side of sides) expect(side).toBeGreaterThanOrEqual(4 * module)
+}
+
 function pixCard(page: Page): Locator {
   return mainArea(page)
     .locator('.q-card')
@@ -104,9 +139,7 @@ test.describe('after the order', () => {
     const canvas = pix.locator('canvas')
     await expect(canvas).toBeVisible()
     expect(await readCanvasQr(canvas)).toBe(order.pix)
-    // scaled down to the card on a phone, with a white quiet zone around it
-    const box = (await canvas.boundingBox())!
-    expect(box.width).toBeLessThanOrEqual(390)
+    await expectQuietZone(canvas)
     await expect(pix.getByRole('textbox')).toHaveValue(order.pix)
     await screenshot(app, 'receipt-pix-390', true)
 
@@ -292,6 +325,7 @@ test.describe('after the order at desktop size', () => {
     await app.getByRole('menuitem', { name: 'Vizualizar Pedido' }).click()
     await expect(pixCard(app).locator('canvas')).toBeVisible()
     expect(await readCanvasQr(pixCard(app).locator('canvas'))).toMatch(/^000201/)
+    await expectQuietZone(pixCard(app).locator('canvas'))
     await expectCentredColumn(app, 'Pagamento Via Pix')
     await screenshot(app, 'receipt-pix-1280', true)
 
