@@ -16,6 +16,20 @@ interface Step {
  * A believable history, oldest first: invite bonuses, cashback, purchases paid from the wallet, coins earned and
  * spent. Every debit fits the balance at its time, and the last movement brings the balance to the target.
  */
+const FRIENDS = [
+  'Carla',
+  'Diego',
+  'Fernanda',
+  'Gustavo',
+  'Helena',
+  'Igor',
+  'Juliana',
+  'Lucas',
+  'Marta',
+  'Otávio',
+  'Renata',
+]
+
 function brlSteps(target: number): Step[] {
   const out: Step[] = []
   let balance = 0
@@ -24,7 +38,12 @@ function brlSteps(target: number): Step[] {
     let s: Step
     switch (i % 4) {
       case 0:
-        s = { descricao: 'Bônus de convite', amount: 1000, event: 'invite' }
+        // worded as the bonus a friend's first order credits
+        s = {
+          descricao: `Primeira compra de ${FRIENDS[(i / 4) % FRIENDS.length]}`,
+          amount: 1000,
+          event: 'invite',
+        }
         break
       case 1:
         s = {
@@ -80,7 +99,9 @@ function tvxSteps(target: number): Step[] {
         amount: 40 + ((i * 31) % 140),
         event: 'coins_earned',
       }
-    order += 2
+    // a few movements per order, on the same order numbers as the wallet's history, so no order placed later
+    // repeats a number the statement already names
+    if (i % 4 === 3) order += 3
     if (s.amount === 0) continue
     balance += s.amount
     out.push(s)

@@ -158,6 +158,16 @@ describe('invite bonus', () => {
     expect(anyBonusSince(s, mark)).toBe(0)
   })
 
+  it('pays nothing to a shopper recorded as their own inviter', async () => {
+    const s = checkoutServer()
+    const self = friend(s, null)
+    // nothing in the table keeps the link from pointing back at the account itself
+    s.db.prepare('UPDATE accounts SET inviter_id = id WHERE id = ?').run(self.id)
+    await order(s, self.key)
+    expect(bonuses(s, self.id)).toEqual([])
+    expect(walletBalance(s.db, 'centro', self.id, 'brl')).toBe(0)
+  })
+
   it('pays nothing for a refused order, and pays on the first order that goes through', async () => {
     const s = checkoutServer()
     const inviter = s.bareShopper('centro')

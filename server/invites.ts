@@ -10,7 +10,7 @@ const callName = (nome: string, pessoa: number) => (pessoa === 2 ? nome.trim() :
 /**
  * Credits the inviter when this order is the friend's first at the unit. The stand-in confirms an order as it is
  * placed, so this runs inside the placing transaction: a refused order pays no bonus. An inviter that has gone
- * (the account link is then empty) gets nothing.
+ * (the account link is then empty) gets nothing, and nobody earns a bonus for inviting themselves.
  */
 export function creditInviter(
   db: Database,
@@ -23,7 +23,7 @@ export function creditInviter(
     .prepare(
       `SELECT f.nome, f.pessoa, i.id AS inviter FROM accounts f
        JOIN accounts i ON i.unit = f.unit AND i.id = f.inviter_id
-       WHERE f.unit = ? AND f.id = ?`,
+       WHERE f.unit = ? AND f.id = ? AND i.id <> f.id`,
     )
     .get(unit, friendId) as { nome: string; pessoa: number; inviter: number } | undefined
   if (!friend) return

@@ -161,9 +161,19 @@ describe('demo wallet', () => {
 
   it('describes movements as a shopper would read them', () => {
     const texts = history('brl').map((r) => r.descricao)
-    expect(texts).toContain('Bônus de convite')
+    expect(texts).toContain('Primeira compra de Carla')
     expect(texts.some((t) => /^Compra #\d+$/.test(t))).toBe(true)
     expect(history('tvx').some((r) => /^Tovix Coins ganhos no pedido #\d+$/.test(r.descricao))).toBe(true)
+  })
+
+  it('names only order numbers that orders placed later cannot take again', () => {
+    const { db } = demo()
+    const named = [...history('brl'), ...history('tvx')].flatMap((r) =>
+      [...r.descricao.matchAll(/#(\d+)/g)].map((m) => Number(m[1])),
+    )
+    expect(named.length).toBeGreaterThan(40)
+    const newest = db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    expect(Math.max(...named)).toBeLessThanOrEqual(newest)
   })
 
   it('comes back whole after a reset', () => {
