@@ -6,6 +6,7 @@ import {
   acceptConsent,
   accountMenu,
   atRoute,
+  chooseOption as choose,
   chooseUnit,
   closeMenu,
   expectWelcome,
@@ -46,15 +47,6 @@ async function addressOption(page: Page, nome: string, option: 'Selecionar' | 'A
     .getByRole('button', { name: 'Opções do endereço ' + nome })
     .click()
   await page.getByRole('menuitem', { name: option }).click()
-}
-
-/** Types into a select, waits for the unit's options and picks one. */
-async function choose(page: Page, label: string, typed: string, option: string) {
-  const select = mainArea(page).getByRole('combobox', { name: label })
-  await select.click()
-  await select.pressSequentially(typed)
-  await page.getByRole('option', { name: option, exact: true }).click()
-  await expect(mainArea(page).getByText(option, { exact: true })).toBeVisible()
 }
 
 async function putInCart(page: Page, unit: string) {

@@ -14,6 +14,7 @@ import {
   screenshot,
   unitButton,
   CENTRO,
+  chooseOption,
 } from './shopper'
 import { canvasPixels, decodeQr, readCanvasQr } from './qrDecode'
 
@@ -250,7 +251,7 @@ test.describe('after the order', () => {
     expect(pages).toEqual(['?v=&p=1', '?v=&p=2'])
   })
 
-  test('an invite link opened by a new shopper leads to a registration that carries the inviter', async ({
+  test("an invite link opened by a new shopper leads to a registration that carries the inviter, and the friend's first order credits the bonus", async ({
     app,
     standIn,
     browser,
@@ -263,7 +264,7 @@ test.describe('after the order', () => {
     await expect(link).toHaveValue(standIn.url + '#/convite/centro/' + ana.id)
     await screenshot(app, 'invite-390')
 
-    const friendContext = await browser.newContext()
+    const friendContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
     const friend = await friendContext.newPage()
     try {
       await friend.goto(await link.inputValue())
@@ -281,14 +282,31 @@ test.describe('after the order', () => {
       await field(friend, 'Senha').fill('Feira#2026')
       await friend.getByRole('button', { name: 'Enviar Dados' }).click()
       await expect(friend).toHaveURL(atRoute('/centro/cadastroendereco'))
+      const paula = await testGet<{ inviter_id: number }>(
+        standIn,
+        'account?unit=centro&email=paula.reis%40exemplo.com.br',
+      )
+      expect(paula.inviter_id).toBe(ana.id)
+
+      await chooseOption(friend, 'Cidade', 'Paulo', 'São Paulo - SP')
+      await chooseOption(friend, 'Bairro', 'Bela', 'Bela Vista')
+      await field(friend, 'CEP').pressSequentially('01310100')
+      await expect(field(friend, 'Endereço')).toHaveValue('Avenida Paulista')
+      await field(friend, 'Número').fill('1500')
+      await friend.getByRole('button', { name: 'Enviar Dados' }).click()
+      await expect(friend).toHaveURL(atRoute('/centro/'))
+      await buy(friend, 'arroz', ARROZ)
+      await placeOrder(friend, 'Dinheiro')
     } finally {
       await friendContext.close()
     }
-    const paula = await testGet<{ inviter_id: number }>(
-      standIn,
-      'account?unit=centro&email=paula.reis%40exemplo.com.br',
-    )
-    expect(paula.inviter_id).toBe(ana.id)
+
+    await app.goto(app.url().replace(/#.*$/, '#/centro/movimentos'))
+    const bonus = mainArea(app).getByRole('listitem').first()
+    await expect(bonus).toContainText('Bônus de convite')
+    await expect(bonus).toContainText('Primeira compra de Paula')
+    await expect(bonus).toContainText('10,00')
+    await expect(mainArea(app).getByText('45,00', { exact: true })).toBeVisible()
   })
 })
 

@@ -175,6 +175,15 @@ export function field(page: Page, label: string): Locator {
   return mainArea(page).getByLabel(label, { exact: true })
 }
 
+/** Types into a select, waits for the unit's options and picks one. */
+export async function chooseOption(page: Page, label: string, typed: string, option: string): Promise<void> {
+  const select = mainArea(page).getByRole('combobox', { name: label })
+  await select.click()
+  await select.pressSequentially(typed)
+  await page.getByRole('option', { name: option, exact: true }).click()
+  await expect(mainArea(page).getByText(option, { exact: true })).toBeVisible()
+}
+
 /** The side menu on its main view (the account entries), whichever view it was left on. */
 export async function accountMenu(page: Page): Promise<Locator> {
   await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible()
