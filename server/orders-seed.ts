@@ -2,9 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { selectedAddress } from './addresses'
 import { couponByCode, couponDiscount } from './coupons'
 import { SLOTS, deliveryDays, deliveryOptions, feeFor } from './delivery'
-import { pixTxid } from './orders'
+import { pixTxid, writeOrderLines } from './orders'
 import { pixCode } from './pix'
-import { type PricedLine, type RawLine, lineCoins, pricer, productsCents } from './pricing'
+import { type RawLine, lineCoins, pricer, productsCents } from './pricing'
 
 const DAY = 86_400_000
 const SAO_PAULO_OFFSET_MS = -3 * 3600_000
@@ -172,11 +172,6 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
        @coupon, @obs, @pix, @adicional1, 0, @spent, @nome, @endereco, @numero, @complemento, @referencia, @bairro,
        @cidade, @estado, @cep)`,
   )
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, position, product_id, name, quantity, unit_text, price_cents, extras_cents,
-       options_json, options_html, coin, coin_price)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
 
   PLANS.forEach((plan, i) => {
     const named = firstNamed.get(unit, account, String(plan.id), String(plan.id)) as number | null
@@ -238,28 +233,7 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
       estado: address?.estado ?? '',
       cep: address?.cep ?? '',
     })
-    let position = 0
-    for (const [lines, coin] of [
-      [money, 0],
-      [coins, 1],
-    ] as [PricedLine[], number][]) {
-      for (const l of lines) {
-        insertLine.run(
-          plan.id,
-          position++,
-          l.id,
-          l.name,
-          l.quantity,
-          l.unitText,
-          l.priceCents,
-          l.extrasCents,
-          JSON.stringify(l.options),
-          l.optionsHtml,
-          coin,
-          coin ? l.coinPrice : 0,
-        )
-      }
-    }
+    writeOrderLines(db, plan.id, money, coins)
   })
 }
 

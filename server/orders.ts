@@ -98,6 +98,42 @@ function takeStock(db: Database, unit: string, carts: Carts): void {
   }
 }
 
+/** Writes an order's lines in the order shown: the money lines, then the coin lines. */
+export function writeOrderLines(
+  db: Database,
+  orderId: number,
+  money: PricedLine[],
+  coins: PricedLine[],
+): void {
+  const insertLine = db.prepare(
+    `INSERT INTO order_lines (order_id, position, product_id, name, quantity, unit_text, price_cents, extras_cents,
+       options_json, options_html, coin, coin_price)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  let position = 0
+  for (const [lines, coin] of [
+    [money, 0],
+    [coins, 1],
+  ] as const) {
+    for (const l of lines) {
+      insertLine.run(
+        orderId,
+        position++,
+        l.id,
+        l.name,
+        l.quantity,
+        l.unitText,
+        l.priceCents,
+        l.extrasCents,
+        JSON.stringify(l.options),
+        l.optionsHtml,
+        coin,
+        coin ? l.coinPrice : 0,
+      )
+    }
+  }
+}
+
 /**
  * Records the order and everything it moves: stock, coins spent and earned, the wallet, the Pix code. Runs
  * inside the caller's transaction; any refusal undoes all of it.
@@ -169,33 +205,7 @@ export function placeOrder(db: Database, o: NewOrder): number {
       }).lastInsertRowid,
   )
 
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, position, product_id, name, quantity, unit_text, price_cents, extras_cents,
-       options_json, options_html, coin, coin_price)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  let position = 0
-  for (const [lines, coin] of [
-    [o.carts.money, 0],
-    [o.carts.coins, 1],
-  ] as const) {
-    for (const l of lines) {
-      insertLine.run(
-        id,
-        position++,
-        l.id,
-        l.name,
-        l.quantity,
-        l.unitText,
-        l.priceCents,
-        l.extrasCents,
-        JSON.stringify(l.options),
-        l.optionsHtml,
-        coin,
-        coin ? l.coinPrice : 0,
-      )
-    }
-  }
+  writeOrderLines(db, id, o.carts.money, o.carts.coins)
 
   // the order is confirmed as it is placed: a friend's first one pays the inviter's bonus now
   creditInviter(db, unit, o.accountId, id, o.now)
