@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from './testing'
 
@@ -53,7 +53,7 @@ describe('the built app', () => {
   })
 
   it('compresses text files for a client that takes gzip, and only those', async () => {
-    const js = await get('/assets/index-B7x_Qz1a.js', { headers: { 'accept-encoding': 'gzip, br' } })
+    const js = await get('/assets/index-B7x_Qz1a.js', { headers: { 'accept-encoding': 'gzip' } })
     expect(js.headers.get('content-encoding')).toBe('gzip')
     expect(gunzipSync(Buffer.from(await js.arrayBuffer())).toString()).toBe('console.log(1)')
     const plain = await get('/assets/index-B7x_Qz1a.js')
@@ -61,6 +61,36 @@ describe('the built app', () => {
     expect(await plain.text()).toBe('console.log(1)')
     const png = await get('/icons/icon-192.png', { headers: { 'accept-encoding': 'gzip' } })
     expect(png.headers.get('content-encoding')).toBeNull()
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0', 'gzip'],
+    ['gzip;q=0', null],
+    ['identity', null],
+  ])(
+    'takes brotli before gzip and refuses what the client refuses (accept-encoding %j: %s)',
+    async (accept, enc) => {
+      const res = await get('/assets/index-Ck2mP9wE.css', { headers: { 'accept-encoding': accept } })
+      expect(res.headers.get('content-encoding')).toBe(enc)
+      expect(res.headers.get('vary')).toBe('Accept-Encoding')
+      const body = Buffer.from(await res.arrayBuffer())
+      const text = enc === 'br' ? brotliDecompressSync(body) : enc === 'gzip' ? gunzipSync(body) : body
+      expect(text.toString()).toBe('body{}')
+    },
+  )
+
+  it('compresses a file again once a new build has replaced it', async () => {
+    const file = path.join(dist, 'assets', 'later-Qq1w2E3r.js')
+    writeFileSync(file, 'first()')
+    const first = await get('/assets/later-Qq1w2E3r.js', { headers: { 'accept-encoding': 'br' } })
+    expect(brotliDecompressSync(Buffer.from(await first.arrayBuffer())).toString()).toBe('first()')
+    writeFileSync(file, 'second()')
+    utimesSync(file, new Date(), new Date(Date.now() + 5000))
+    const second = await get('/assets/later-Qq1w2E3r.js', { headers: { 'accept-encoding': 'br' } })
+    expect(brotliDecompressSync(Buffer.from(await second.arrayBuffer())).toString()).toBe('second()')
   })
 
   it('answers HEAD without a body', async () => {

@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Context } from 'hono'
 import { MSG, erro } from './reply'
 
@@ -65,15 +66,46 @@ const notBuilt = (c: Context) =>
 
 // Text files go out compressed, as any production web server would send them.
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/
-const gzipCache = new Map<string, { mtimeMs: number; body: Uint8Array<ArrayBuffer> }>()
+type Encoding = 'br' | 'gzip'
+const compressedCache = new Map<string, { mtimeMs: number; body: Promise<Uint8Array<ArrayBuffer>> }>()
 
-async function gzipped(file: string): Promise<Uint8Array<ArrayBuffer>> {
+// Brotli's best setting takes a while on the larger scripts: it runs off the event loop and once per file and
+// build, the promise kept so that requests arriving meanwhile share it.
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+const COMPRESS: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  br: (data) =>
+    brotli(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  gzip: (data) => gzipped(data, { level: 9 }),
+}
+
+async function compressed(file: string, encoding: Encoding): Promise<Uint8Array<ArrayBuffer>> {
   const { mtimeMs } = await stat(file)
-  const hit = gzipCache.get(file)
+  const key = encoding + ':' + file
+  const hit = compressedCache.get(key)
   if (hit && hit.mtimeMs === mtimeMs) return hit.body
-  const body = new Uint8Array(gzipSync(await readFile(file), { level: 9 }))
-  gzipCache.set(file, { mtimeMs, body })
+  const body = readFile(file)
+    .then((data) => COMPRESS[encoding](data))
+    .then((out) => new Uint8Array(out))
+  compressedCache.set(key, { mtimeMs, body })
+  // a failed attempt is not kept: the next request tries again
+  body.catch(() => compressedCache.get(key)?.body === body && compressedCache.delete(key))
   return body
+}
+
+/** The smaller encoding the client takes, brotli before gzip; one it lists with q=0 it refuses. */
+function encodingFor(acceptEncoding: string): Encoding | null {
+  const taken = new Set<string>()
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name)
+  }
+  if (taken.has('br')) return 'br'
+  if (taken.has('gzip')) return 'gzip'
+  return null
 }
 
 /** Serves the built app from `distDir` and nothing outside it. */
@@ -107,10 +139,10 @@ export function staticFiles(distDir: string | undefined) {
       'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
     }
-    const wantsGzip = /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')
-    if (wantsGzip && COMPRESSIBLE.test(type)) {
-      headers['Content-Encoding'] = 'gzip'
-      return c.body(await gzipped(file), 200, headers)
+    const encoding = encodingFor(c.req.header('accept-encoding') ?? '')
+    if (encoding && COMPRESSIBLE.test(type)) {
+      headers['Content-Encoding'] = encoding
+      return c.body(await compressed(file, encoding), 200, headers)
     }
     return c.body(await readFile(file), 200, headers)
   }
