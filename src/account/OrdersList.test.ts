@@ -95,13 +95,20 @@ describe('orders list', () => {
     expect(cards(wrapper)[0]!.texts.slice(2)).toEqual(shown === null ? [] : [shown])
   })
 
-  it('the amount is products plus delivery, the discount not taken off', async () => {
-    const { wrapper } = await opened(() => ({
-      status: 'ok',
-      ativos: [{ ...ORDER, valorprodutos: 1234.5, valorentrega: 10, valordesconto: 100 }],
-    }))
-    expect(cards(wrapper)[0]!.texts[1]).toBe('R$1.244,50')
-  })
+  it.each([
+    ['numbers', 1234.5, 10],
+    ['texts with a decimal point', '1234.50', '10'],
+    ['texts with the decimal comma', '1.234,50', '10,00'],
+  ])(
+    'the amount is products plus delivery, the discount not taken off (%s)',
+    async (_, produtos, entrega) => {
+      const { wrapper } = await opened(() => ({
+        status: 'ok',
+        ativos: [{ ...ORDER, valorprodutos: produtos, valorentrega: entrega, valordesconto: 100 }],
+      }))
+      expect(cards(wrapper)[0]!.texts[1]).toBe('R$1.244,50')
+    },
+  )
 
   it.each([
     ['an empty list', []],
