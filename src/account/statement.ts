@@ -1,6 +1,7 @@
 // The wallet and coin statements: what tells the two apart, and the month groups of their movements.
 import { bitmoeda, dataformat, type Amount } from '@/core/formatters'
 import { num0 } from '@/core/values'
+import { localeDate } from '@/core/i18n'
 
 /** One movement as the unit sends it; `criado` is "YYYY-MM-DD HH:MM:SS". */
 export interface Movimento {
@@ -57,20 +58,8 @@ export const EXTRATOS: Readonly<Record<Moeda, Extrato>> = {
 /** A page with fewer movements than this is the last one. */
 export const PAGE_SIZE = 30
 
-export const MESES = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-] as const
+// the month names of the app's locale
+export const MESES: readonly string[] = localeDate.months
 
 export function valorTexto(moeda: Moeda, valor: Amount): string {
   return bitmoeda(valor, EXTRATOS[moeda].decimais)
