@@ -10,10 +10,19 @@ import {
   useUnitApi,
   logFailure,
   ReplyError,
+  request,
+  CONNECTION_ERROR,
 } from './api'
+import * as v from 'valibot'
+import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
 import { server, seen, useMockServer } from '@/test/msw'
 
-vi.mock('@/platform/notify', () => ({ toast: vi.fn(), errorToast: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/notify', () => ({
+  toast: vi.fn(),
+  errorToast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+}))
 
 useMockServer()
 
@@ -123,5 +132,110 @@ describe('failure logs', () => {
     expect(written).toContain('login/centro')
     expect(written).not.toContain('segredo-123')
     expect(written).not.toContain('ana@x.com')
+  })
+})
+
+describe('the request helper', () => {
+  const url = central + 'pedidos/centro'
+  const reads = v.looseObject({ ativos: v.array(v.looseObject({ id: v.number() })) })
+
+  beforeEach(() => {
+    vi.mocked(toast).mockClear()
+    vi.mocked(errorToast).mockClear()
+    vi.mocked(showLoading).mockClear()
+    vi.mocked(hideLoading).mockClear()
+  })
+
+  it('sends the form once under the overlay and hands over the reply as read', async () => {
+    server.use(http.post(url, () => HttpResponse.json({ status: 'ok', ativos: [{ id: 3, quando: 'x' }] })))
+    const out = await request('pedidos/centro', { form: { idx: 7 }, reads })
+    expect(out).toEqual({ kind: 'ok', reply: { status: 'ok', ativos: [{ id: 3, quando: 'x' }] } })
+    expect(seen.map((s) => [s.method, s.fields])).toEqual([['POST', [['idx', '7']]]])
+    expect(vi.mocked(showLoading)).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(hideLoading)).toHaveBeenCalled()
+    expect(vi.mocked(toast)).not.toHaveBeenCalled()
+  })
+
+  it('sends a GET with its query', async () => {
+    server.use(http.get(central + 'movimentos', () => HttpResponse.json({ status: 'ok' })))
+    await request('movimentos', { query: { v: '', p: 2 } })
+    expect(seen[0].method).toBe('GET')
+    expect(seen[0].url).toBe(central + 'movimentos?v=&p=2')
+  })
+
+  it.each([
+    ['"ok" only: another status is a refusal', 'ok' as const, 'talvez', 'refused'],
+    ['"ok" only: "ok" succeeds', 'ok' as const, 'ok', 'ok'],
+    ['anything but "erro": another status succeeds', 'not-erro' as const, 'talvez', 'ok'],
+    ['anything but "erro": "erro" is a refusal', 'not-erro' as const, 'erro', 'refused'],
+  ])('status test %s', async (_what, success, status, kind) => {
+    server.use(http.post(url, () => HttpResponse.json({ status, msg: 'Não.' })))
+    const out = await request('pedidos/centro', { success })
+    expect(out.kind).toBe(kind)
+  })
+
+  it.each([
+    ['reply', { message: 'Não.', icon: 'info', color: 'orange' }, 'toast'],
+    ['translated', 'Não.', 'errorToast'],
+    ['message', 'Não.', 'errorToast'],
+  ] as const)('shows a refusal the "%s" way', async (refusal, shown, fn) => {
+    server.use(
+      http.post(url, () => HttpResponse.json({ status: 'erro', msg: 'Não.', icon: 'info', color: 'orange' })),
+    )
+    const out = await request('pedidos/centro', { refusal })
+    expect(out).toMatchObject({ kind: 'refused', reply: { msg: 'Não.' } })
+    expect(vi.mocked(fn === 'toast' ? toast : errorToast).mock.calls).toEqual([[shown]])
+  })
+
+  it('shows nothing for an empty message the "message" way, and leaves a refusal to the screen with "none"', async () => {
+    server.use(http.post(url, () => HttpResponse.json({ status: 'erro', msg: '' })))
+    await request('pedidos/centro', { refusal: 'message' })
+    await request('pedidos/centro', { refusal: 'none' })
+    const own = vi.fn()
+    await request('pedidos/centro', { refusal: own })
+    expect(vi.mocked(errorToast)).not.toHaveBeenCalled()
+    expect(vi.mocked(toast)).not.toHaveBeenCalled()
+    expect(own).toHaveBeenCalledWith({ status: 'erro', msg: '' })
+  })
+
+  it('takes the failure path for a reply without what the screen reads, with no body in the log', async () => {
+    server.use(http.post(url, () => HttpResponse.json({ status: 'ok', ativos: 'nenhum' })))
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const out = await request('pedidos/centro', { form: { pass: 'segredo-123' }, reads })
+    expect(out.kind).toBe('failed')
+    expect(vi.mocked(errorToast).mock.calls).toEqual([[CONNECTION_ERROR]])
+    expect(JSON.stringify(log.mock.calls)).toContain('ativos')
+    expect(JSON.stringify(log.mock.calls)).not.toContain('segredo-123')
+  })
+
+  it.each([
+    ['toast', [[CONNECTION_ERROR]]],
+    ['log', []],
+  ] as const)('on a lost connection: failure "%s"', async (failure, toasts) => {
+    server.use(http.post(url, () => HttpResponse.error()))
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const out = await request('pedidos/centro', { failure })
+    expect(out.kind).toBe('failed')
+    expect(vi.mocked(errorToast).mock.calls).toEqual(toasts)
+    expect(log).toHaveBeenCalled()
+    expect(vi.mocked(hideLoading)).toHaveBeenCalled()
+  })
+
+  it('sends without the overlay when asked', async () => {
+    server.use(http.post(url, () => HttpResponse.json({ status: 'ok' })))
+    await request('pedidos/centro', { overlay: false })
+    expect(vi.mocked(showLoading)).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a bare id', 123, 'ok'],
+    ['a bare id as text', '"45"', 'ok'],
+    ['a refusal envelope', { status: 'erro', msg: 'Fechado.' }, 'refused'],
+    ['an object that is no id', { pedido: 3 }, 'failed'],
+  ])('reads a bare reply: %s', async (_what, body, kind) => {
+    server.use(http.post(url, () => HttpResponse.json(body)))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const out = await request('pedidos/centro', { bare: true, reads: v.union([v.number(), v.string()]) })
+    expect(out.kind).toBe(kind)
   })
 })

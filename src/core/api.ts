@@ -1,4 +1,5 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios'
+import { safeParse, type GenericSchema } from 'valibot'
 import type { Reply } from './types'
 import { centralApiBase, unitApiBase } from './settings'
 import { t } from './i18n'
@@ -106,6 +107,13 @@ export async function get(path: string, params?: Record<string, unknown>): Promi
   return asReply(r.data, path)
 }
 
+/** A reply's message as text: what the server sent, nothing added; absent or null is empty. */
+export function messageText(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (v === undefined || v === null) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
 /** The toast of a reply: its message (through the translation), icon and colour as the server chose. */
 export function msg(reply: Reply): void {
   toast({ message: t(reply.msg), icon: reply.icon, color: reply.color })
@@ -147,6 +155,118 @@ export function connectionError(e: unknown): void {
 export function logOnly(e: unknown): void {
   logFailure(e)
   hideLoading()
+}
+
+/** A reply that lacks what its screen reads: it takes the screen's failure path. */
+export class UnreadableReply extends Error {
+  constructor(
+    readonly url: string,
+    readonly issues: string,
+  ) {
+    super('reply without what the screen reads: ' + issues)
+    this.name = 'UnreadableReply'
+  }
+}
+
+/**
+ * How a screen shows a refusal:
+ * - "reply": the standard display, the message through the translation with the server's icon and colour;
+ * - "message": the message as sent, in the error toast;
+ * - "translated": the message through the translation, in the error toast;
+ *   (neither shows an empty toast: the client adds nothing where the server said nothing)
+ * - "none": nothing here (the screen reads the refusal itself);
+ * - a function: the screen's own display (form errors from `campos`, a redirect).
+ */
+export type RefusalDisplay = 'reply' | 'message' | 'translated' | 'none' | ((reply: Reply) => void)
+
+/** A failure: the connection toast, the log only, or the screen's own handling (which must log). */
+export type FailureDisplay = 'toast' | 'log' | ((e: unknown) => void)
+
+export interface Call<T> {
+  /** A GET with this query instead of a multipart POST. */
+  query?: Record<string, unknown>
+  method?: 'get' | 'post'
+  form?: Form
+  /** Which replies succeed: status exactly "ok" (the default), or any status but "erro". */
+  success?: 'ok' | 'not-erro'
+  /** What the screen reads of a success reply; a reply that does not match takes the failure path. */
+  reads?: GenericSchema<unknown, T>
+  refusal?: RefusalDisplay
+  failure?: FailureDisplay
+  /** The loading overlay from the send until the reply (or failure) is in; on by default. */
+  overlay?: boolean
+  /**
+   * The success reply is a bare value (a new order's id), not an envelope; an object with status "erro"
+   * is still a refusal. `reads` then says what a usable value is.
+   */
+  bare?: boolean
+}
+
+export type Outcome<T> =
+  { kind: 'ok'; reply: T } | { kind: 'refused'; reply: Reply } | { kind: 'failed'; error: unknown }
+
+function showRefusal(reply: Reply, display: RefusalDisplay): void {
+  if (typeof display === 'function') display(reply)
+  else if (display === 'reply') msg(reply)
+  else if (display !== 'none') {
+    const m = display === 'translated' ? t(reply.msg) : messageText(reply.msg)
+    if (m) errorToast(m)
+  }
+}
+
+function showFailure(e: unknown, display: FailureDisplay): void {
+  if (typeof display === 'function') display(e)
+  else if (display === 'toast') connectionError(e)
+  else logOnly(e)
+}
+
+function issuesText(issues: readonly { path?: readonly { key: unknown }[]; message: string }[]): string {
+  return issues
+    .map((i) => (i.path?.length ? i.path.map((p) => String(p.key)).join('.') + ': ' : '') + i.message)
+    .join('; ')
+}
+
+function isRefusal(body: unknown): body is Reply {
+  return !!body && typeof body === 'object' && (body as Reply).status === 'erro'
+}
+
+/**
+ * The one way a screen talks to an API: overlay, call, the screen's reading of the reply, its refusal
+ * display and its failure path. The overlay closes before the outcome is shown or returned.
+ */
+export async function request<T = Reply>(path: string, call: Call<T> = {}): Promise<Outcome<T>> {
+  const overlay = call.overlay ?? true
+  const failure = call.failure ?? 'toast'
+  if (overlay) showLoading()
+  let outcome: Outcome<T>
+  try {
+    const method = call.method ?? (call.query ? 'get' : 'post')
+    let body: unknown
+    if (call.bare) body = await postRaw(path, call.form)
+    else if (method === 'get') body = await get(path, call.query)
+    else body = await post(path, call.form)
+    const refused = call.bare
+      ? isRefusal(body)
+      : call.success === 'not-erro'
+        ? (body as Reply).status === 'erro'
+        : (body as Reply).status !== 'ok'
+    if (refused) {
+      outcome = { kind: 'refused', reply: body as Reply }
+    } else if (call.reads) {
+      const parsed = safeParse(call.reads, body)
+      outcome = parsed.success
+        ? { kind: 'ok', reply: parsed.output }
+        : { kind: 'failed', error: new UnreadableReply(path, issuesText(parsed.issues)) }
+    } else {
+      outcome = { kind: 'ok', reply: body as T }
+    }
+  } catch (e) {
+    outcome = { kind: 'failed', error: e }
+  }
+  if (overlay) hideLoading()
+  if (outcome.kind === 'refused') showRefusal(outcome.reply, call.refusal ?? 'reply')
+  else if (outcome.kind === 'failed') showFailure(outcome.error, failure)
+  return outcome
 }
 
 /**
