@@ -1,9 +1,12 @@
-import { onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
-import { connectionError, post, type Form } from '@/core/api'
-import type { Produto, Reply, UnitCart } from '@/core/types'
+import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import * as v from 'valibot'
+import { connectionError, logFailure, messageText, request, type Form } from '@/core/api'
+import { usePaging, type Done, type Load } from '@/core/paging'
+import { produtos as produtoList } from '@/core/replies'
+import type { Produto, UnitCart } from '@/core/types'
 import { num0 } from '@/core/values'
 import { slotKey } from '@/checkout/cart'
-import { errorToast, hideLoading, showLoading } from '@/platform/notify'
+import { errorToast } from '@/platform/notify'
 
 /** Pages of a listing hold at most this many products. */
 export const PAGE_SIZE = 30
@@ -99,15 +102,23 @@ export function useGradualDraw(total: () => number, step = DRAW_STEP) {
 
 export type Campanha = Record<string, unknown>
 
-export interface ListingSource {
+/** What every listing reads of a page: its products and the unit's campaign colours. */
+export const pageReply = v.looseObject({
+  produtos: produtoList,
+  campanha: v.optional(v.unknown()),
+})
+
+export type PageReply = v.InferOutput<typeof pageReply>
+
+export interface ListingSource<R extends PageReply> {
   /** Address of a page request; `reload` is page 1 loaded again after an order change. */
   path: (pagina: number, reload: boolean) => string
   /** The whole form; the order and the page come first on every listing. */
   form?: (ordem: unknown, pag: number) => Form
-  /** The page's products; a reply it cannot read (no list) takes the connection-failure path. */
-  read?: (reply: Reply) => Produto[]
+  /** What the screen reads of a page; a reply that lacks it takes the connection-failure path. */
+  reads: (pagina: number, reload: boolean) => v.GenericSchema<unknown, R>
   /** The screen's own fields of a reply without error, before the quantities are filled in. */
-  onReply?: (reply: Reply, pagina: number, reload: boolean) => void
+  onReply?: (reply: R, pagina: number, reload: boolean) => void
   /** The cart the quantities are read from. */
   cart: () => UnitCart | undefined
   /** The order value in force. */
@@ -119,37 +130,40 @@ export interface ListingSource {
   processadoOnErro?: boolean
 }
 
-export type Done = (stop?: boolean) => void
-
-export function readProdutos(reply: Reply): Produto[] {
-  if (!Array.isArray(reply.produtos)) throw new Error('listing reply without products')
-  return reply.produtos as Produto[]
-}
+export type { Done }
 
 const defaultForm = (ordem: unknown, pag: number): Form => ({ ordem, pag })
 
 /**
- * Paging of a product list. One page request at a time; a refusal or a failure stalls the list until
- * the order changes; a reply that arrives after the order changed belongs to the old order and is
- * dropped, so an old page never lands in the reloaded list.
+ * Paging of a product list. Page 1 comes under the overlay (`busca`) or by the scroll, the further pages by
+ * the scroll; a refusal (its message as sent) or a failure (the connection toast) stalls the list until the
+ * order changes; a reply that arrives after the order changed belongs to the old order and is dropped, so
+ * an old page never lands in the reloaded list, and shows nothing.
  */
-export function useListing(src: ListingSource) {
-  const produtos: Ref<Produto[]> = ref([])
-  const pagina = ref(src.firstPage === 'busca' ? 1 : 0)
+export function useListing<R extends PageReply>(src: ListingSource<R>) {
   const processado = ref(false)
   const campanha = shallowRef<Campanha>({})
-  /** A page load is under way. */
-  const carregando = ref(false)
-  /** Page 1 is being loaded again under the overlay. */
-  const recarregando = ref(false)
-  const terminou = ref(false)
-  const parado = ref(false)
-  const read = src.read ?? readProdutos
   const form = src.form ?? defaultForm
-  let geracao = 0
 
-  function take(reply: Reply, pag: number, reload: boolean): Produto[] {
-    const page = read(reply)
+  function load(pag: number, { current, replaces, reload }: Load): Promise<R | undefined> {
+    return request(src.path(pag, reload), {
+      form: form(src.ordem(), pag),
+      success: 'not-erro',
+      reads: src.reads(pag, reload),
+      refusal: (reply) => {
+        if (!current()) return
+        const m = messageText(reply.msg)
+        if (m) errorToast(m)
+        if (src.processadoOnErro) processado.value = true
+      },
+      failure: (e) => (current() ? connectionError(e) : logFailure(e)),
+      // page 1 on its own replaces the list under the overlay; the scroll's pages come without it
+      overlay: replaces,
+    }).then((out) => (out.kind === 'ok' ? out.reply : undefined))
+  }
+
+  function take(reply: R, pag: number, reload: boolean): Produto[] {
+    const page = reply.produtos as Produto[]
     src.onReply?.(reply, pag, reload)
     fillQuantities(page, src.cart())
     // the same colours again keep their record, so the cards already drawn are not drawn again
@@ -160,92 +174,46 @@ export function useListing(src: ListingSource) {
     return page
   }
 
-  function ends(page: Produto[]): boolean {
-    return src.endRule === 'empty' ? page.length === 0 : page.length < PAGE_SIZE
-  }
+  const paging = usePaging<R, Produto>({
+    start: src.firstPage === 'busca' ? 1 : 0,
+    load,
+    items: take,
+    ends: (page) => (src.endRule === 'empty' ? page.length === 0 : page.length < PAGE_SIZE),
+    settled: (outcome) => {
+      if (outcome === 'page') processado.value = true
+    },
+  })
 
   /** Page 1 at once, under the overlay, replacing the list. */
-  async function busca(reload = false): Promise<void> {
-    const g = geracao
-    pagina.value = 1
-    recarregando.value = true
-    showLoading()
-    try {
-      const reply = await post(src.path(1, reload), form(src.ordem(), 1))
-      if (g !== geracao) return
-      if (reply.status === 'erro') {
-        errorToast(String(reply.msg ?? ''))
-        parado.value = true
-        if (src.processadoOnErro) processado.value = true
-      } else {
-        produtos.value = take(reply, 1, reload)
-        processado.value = true
-      }
-    } catch (e) {
-      if (g !== geracao) return
-      connectionError(e)
-      parado.value = true
-    } finally {
-      if (g === geracao) {
-        recarregando.value = false
-        hideLoading()
-      }
-    }
+  function busca(reload = false): Promise<void> {
+    return paging.first(reload)
   }
 
-  /** The scroll's load: the next page appended; `done` is told only for a load of the current order. */
-  async function buscamais(done: Done): Promise<void> {
-    if (carregando.value || recarregando.value || terminou.value || parado.value) return
-    const g = geracao
-    carregando.value = true
-    pagina.value++
-    const pag = pagina.value
-    try {
-      const reply = await post(src.path(pag, false), form(src.ordem(), pag))
-      if (g !== geracao) return
-      carregando.value = false
-      if (reply.status === 'erro') {
-        errorToast(String(reply.msg ?? ''))
-        parado.value = true
-        if (src.processadoOnErro) processado.value = true
-        return
-      }
-      const page = take(reply, pag, false)
-      if (page.length) produtos.value.push(...page)
-      processado.value = true
-      terminou.value = ends(page)
-      done(terminou.value)
-    } catch (e) {
-      if (g !== geracao) return
-      carregando.value = false
-      connectionError(e)
-      parado.value = true
-    }
+  /** The scroll's load: the next page appended. */
+  function buscamais(done: Done): Promise<void> {
+    return paging.next(done)
   }
 
   /** A new order: page 1 again in that order, the end and the stall cleared. */
   function mudaordem(): Promise<void> {
-    geracao++
-    carregando.value = false
-    terminou.value = false
-    parado.value = false
+    paging.restart()
     return busca(true)
   }
 
   /** Quantities follow the cart also when another screen part changed it. */
   function refill(): void {
-    fillQuantities(produtos.value, src.cart())
+    fillQuantities(paging.items.value, src.cart())
   }
 
   return {
-    produtos,
-    pagina,
+    produtos: paging.items,
+    pagina: paging.page,
     processado,
     campanha,
-    carregando,
-    recarregando,
-    terminou,
-    parado,
+    carregando: paging.loading,
+    recarregando: paging.reloading,
+    terminou: paging.ended,
+    parado: paging.stalled,
     busca,
     buscamais,
     mudaordem,

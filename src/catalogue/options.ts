@@ -1,10 +1,10 @@
 import { reactive, ref, shallowRef } from 'vue'
-import { connectionError, post } from '@/core/api'
+import * as v from 'valibot'
+import { request } from '@/core/api'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
 import { num, num0 } from '@/core/values'
 import { hasOptions } from '@/checkout/cart'
-import { errorToast, hideLoading, showLoading } from '@/platform/notify'
 
 /** A choosable item. Units name it in `nome` and may price it in `preco`. */
 export interface OpcaoItem {
@@ -63,11 +63,12 @@ export function podeAvancar(opcao: Opcao): boolean {
   return n >= 1 && n <= max
 }
 
-function isOptionList(v: unknown): v is Opcao[] {
-  return (
-    Array.isArray(v) && v.every((o) => o && typeof o === 'object' && Array.isArray((o as Opcao).grupos ?? []))
-  )
-}
+// Each option's groups and each group's items may be left out; a group or an item that is no record
+// cannot be prepared for the dialog.
+const grupo = v.looseObject({ itens: v.nullish(v.array(v.looseObject({}))) })
+const optionsReply = v.looseObject({
+  opcoes: v.array(v.looseObject({ grupos: v.nullish(v.array(grupo)) })),
+})
 
 function copy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T
@@ -112,24 +113,19 @@ export function useProductOptions() {
       store.ADD_PRODUTO(p)
       return
     }
-    showLoading()
-    try {
-      const reply = await post('produtoopcoes/', { idproduto: p.id })
-      hideLoading()
-      if (reply.status === 'erro') {
-        errorToast(String(reply.msg ?? ''))
-        return
-      }
-      if (!isOptionList(reply.opcoes)) throw new Error('options reply without options')
-      prepara(p, reply.opcoes)
-      clearTimeout(opening)
-      opening = setTimeout(() => {
-        passo.value = 0
-        modal.value = true
-      }, 100)
-    } catch (e) {
-      connectionError(e)
-    }
+    const out = await request('produtoopcoes/', {
+      form: { idproduto: p.id },
+      success: 'not-erro',
+      reads: optionsReply,
+      refusal: 'message',
+    })
+    if (out.kind !== 'ok') return
+    prepara(p, out.reply.opcoes as Opcao[])
+    clearTimeout(opening)
+    opening = setTimeout(() => {
+      passo.value = 0
+      modal.value = true
+    }, 100)
   }
 
   function mudaradio(id: unknown, grupo: OpcaoGrupo): void {

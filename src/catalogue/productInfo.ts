@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue'
-import { logOnly, post, showerrors } from '@/core/api'
+import * as v from 'valibot'
+import { request } from '@/core/api'
 import { pushEcommerce } from '@/core/analytics'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
-import { hideLoading, showLoading } from '@/platform/notify'
 
 /** Written from the reply onto the record the dialog shows, whatever the record held before. */
 const DETALHES = [
@@ -16,6 +16,9 @@ const DETALHES = [
   'url',
   'suburl',
 ] as const
+
+// every detail may be missing: the record then holds no such field any more
+const infoReply = v.looseObject(Object.fromEntries(DETALHES.map((f) => [f, v.optional(v.unknown())])))
 
 export interface ProductInfoOptions {
   /** The coin catalogue reports no "view_item". */
@@ -46,23 +49,17 @@ export function useProductInfo(opts: ProductInfoOptions = {}) {
 
   async function abreinfo(id: unknown, produto: Produto): Promise<void> {
     const idd = opts.idd?.() ?? store.config.unidade
-    showLoading()
-    try {
-      const reply = await post('produtoinfo/' + idd, { idproduto: id })
-      if (reply.status === 'ok') {
-        produtoinfoselecionado.value = produto
-        for (const f of DETALHES) (produto as Record<string, unknown>)[f] = reply[f]
-        if (opts.logItem !== false) logItem(store.config.unidade, produto)
-        clearTimeout(abrindo)
-        abrindo = setTimeout(() => (aberto.value = true), 100)
-      } else {
-        showerrors(reply)
-      }
-    } catch (e) {
-      logOnly(e)
-    } finally {
-      hideLoading()
-    }
+    const out = await request('produtoinfo/' + idd, {
+      form: { idproduto: id },
+      reads: infoReply,
+      failure: 'log',
+    })
+    if (out.kind !== 'ok') return
+    produtoinfoselecionado.value = produto
+    for (const f of DETALHES) (produto as Record<string, unknown>)[f] = out.reply[f]
+    if (opts.logItem !== false) logItem(store.config.unidade, produto)
+    clearTimeout(abrindo)
+    abrindo = setTimeout(() => (aberto.value = true), 100)
   }
 
   return { produtoinfoselecionado, aberto, abreinfo }

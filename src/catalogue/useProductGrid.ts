@@ -1,0 +1,87 @@
+import { computed, onMounted, ref, watch } from 'vue'
+import type { QInfiniteScroll } from 'quasar'
+import { useTovix } from '@/core/store'
+import type { Produto, UnitCart } from '@/core/types'
+import { whenIdle } from '@/platform/idle'
+import { useGradualDraw, useListing, vistaOf, type Done, type ListingSource, type PageReply } from './listing'
+import { useProductInfo } from './productInfo'
+
+export interface ProductGridOptions<R extends PageReply> extends ListingSource<R> {
+  /** The unit code of the route: the layout builds the screen afresh for every path, so it holds. */
+  idd: string
+  /** The cart whose quantities the cards show; the cards follow it at once, whoever changed it. */
+  cart: () => UnitCart | undefined
+  /** The coin catalogue reports no "view_item". */
+  logItem?: boolean
+  /** Dialog code fetched once the first cards are in and the browser is idle. */
+  prefetch: (() => Promise<unknown>)[]
+}
+
+/**
+ * A grid of product cards on a paged listing: the first list drawn a screenful at a time, the information
+ * dialog, the infinite scroll and the order change. Page 1 comes at once under the overlay when the listing
+ * asks for it first, otherwise by the scroll as soon as it is mounted.
+ */
+export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>) {
+  const store = useTovix()
+  const listing = useListing(opts)
+  const { produtos, terminou, parado, recarregando } = listing
+
+  const vista = computed(() => vistaOf(store.config.lista?.tipo))
+  const { drawn, drawing } = useGradualDraw(() => produtos.value.length)
+  const emTela = computed(() => produtos.value.slice(0, drawn.value))
+  /** The scroll asks for nothing while the list has ended, stalled, reloads or is still being drawn. */
+  const semScroll = computed(() => terminou.value || parado.value || recarregando.value || drawing.value)
+
+  const { aberto, produtoinfoselecionado, abreinfo } = useProductInfo({
+    idd: () => opts.idd,
+    logItem: opts.logItem,
+  })
+  // The dialog is drawn from its first request on, so its code arrives beside the reply, within the 100 ms
+  // before it opens.
+  const comInfo = ref(false)
+
+  function abrir(p: Produto): void {
+    void abreinfo(p.id, p)
+    comInfo.value = true
+  }
+
+  const primeiros = watch(
+    () => produtos.value.length > 0,
+    (tem) => {
+      if (!tem) return
+      primeiros()
+      for (const code of opts.prefetch) whenIdle(code)
+    },
+  )
+
+  function carrega(_index: number, done: Done): void {
+    void listing.buscamais(done)
+  }
+
+  function mudaordem(): void {
+    void listing.mudaordem()
+  }
+
+  watch(opts.cart, () => listing.refill(), { deep: true })
+
+  const scroll = ref<QInfiniteScroll | null>(null)
+  onMounted(() => {
+    if (opts.firstPage === 'scroll') scroll.value?.trigger()
+    else void listing.busca()
+  })
+
+  return {
+    ...listing,
+    vista,
+    emTela,
+    semScroll,
+    aberto,
+    produtoinfoselecionado,
+    comInfo,
+    abrir,
+    carrega,
+    mudaordem,
+    scroll,
+  }
+}
