@@ -268,26 +268,3 @@ export async function request<T = Reply>(path: string, call: Call<T> = {}): Prom
   else if (outcome.kind === 'failed') showFailure(outcome.error, failure)
   return outcome
 }
-
-/**
- * The usual read of a screen: the loading overlay while a GET is under way; an "ok" reply goes to `onOk`
- * (which throws when the reply lacks what it reads, taking the failure path); any other status gets the
- * standard reply display; a failure is only logged, or also told to the shopper when `failure` is "toast".
- */
-export async function loadOk(
-  path: string,
-  onOk: (reply: Reply) => void,
-  failure: 'log' | 'toast' = 'log',
-): Promise<void> {
-  showLoading()
-  try {
-    const reply = await get(path)
-    if (reply.status === 'ok') onOk(reply)
-    else showerrors(reply)
-  } catch (e) {
-    if (failure === 'toast') connectionError(e)
-    else logOnly(e)
-  } finally {
-    hideLoading()
-  }
-}

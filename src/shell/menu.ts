@@ -1,3 +1,5 @@
+import * as v from 'valibot'
+
 /** Unit details of the side menu, as "categorias/" sends them. */
 export interface UnidadeMenu {
   nome?: string
@@ -18,15 +20,12 @@ export interface Categoria extends Subcategoria {
   subcategorias?: Subcategoria[]
 }
 
-export function isCategoryList(v: unknown): v is Categoria[] {
-  return (
-    Array.isArray(v) &&
-    v.every(
-      (c) =>
-        c &&
-        typeof c === 'object' &&
-        typeof (c as Categoria).url === 'string' &&
-        (c.subcategorias === undefined || Array.isArray(c.subcategorias)),
-    )
-  )
-}
+/** The side menu's reply: the unit's details and its category tree, each entry with its address. */
+export const categoriasReply = v.looseObject({
+  unidade: v.looseObject({}),
+  categorias: v.pipe(
+    v.array(v.looseObject({ url: v.string(), subcategorias: v.optional(v.array(v.unknown())) })),
+    // every entry has its address; names and ids are shown as the unit sent them
+    v.transform((list): Categoria[] => list as unknown[] as Categoria[]),
+  ),
+})

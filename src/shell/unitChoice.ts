@@ -1,14 +1,17 @@
 import type { Router } from 'vue-router'
+import * as v from 'valibot'
 import type { TovixStore } from '@/core/store'
-import { setAuthorization, useUnitApi } from '@/core/api'
+import { useUnitApi } from '@/core/api'
+import { pointAtUnit } from './apiPointing'
 import { unitPath } from './nav'
 
-/** Unit record as the central API lists it. */
-export interface Unidade {
-  sub: string
-  nome: string
-  descricao?: string
-}
+/** Unit record as the central API lists it: its code is what the app needs; name and description are shown. */
+const unidadeEntry = v.looseObject({
+  sub: v.string(),
+  nome: v.optional(v.unknown()),
+  descricao: v.optional(v.unknown()),
+})
+export type Unidade = v.InferOutput<typeof unidadeEntry>
 
 /**
  * The unit search and the list of all units are shown only while no unit is stored; otherwise they
@@ -25,14 +28,10 @@ export function forwardToStoredUnit(store: TovixStore, router: Router): boolean 
 /** Choosing a unit points the client at it with the key stored for it, persists it and opens its home. */
 export function chooseUnit(store: TovixStore, router: Router, sub: string): void {
   store.updateUnidade(sub)
-  useUnitApi(sub)
-  setAuthorization(store.config.key?.[sub])
+  pointAtUnit(sub, store.config.key?.[sub])
   store.salvar()
   void router.replace(unitPath(sub))
 }
 
-export function isUnitList(v: unknown): v is Unidade[] {
-  return (
-    Array.isArray(v) && v.every((u) => u && typeof u === 'object' && typeof (u as Unidade).sub === 'string')
-  )
-}
+/** The reply of a unit list: every entry names its unit code. */
+export const unitsReply = v.looseObject({ unidades: v.array(unidadeEntry) })
