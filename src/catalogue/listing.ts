@@ -195,7 +195,7 @@ export function useListing<R extends PageReply>(src: ListingSource<R>) {
   }
 
   /** A new order: page 1 again in that order, the end and the stall cleared. */
-  function mudaordem(): Promise<void> {
+  function changeOrder(): Promise<void> {
     paging.restart()
     return busca(true)
   }
@@ -210,13 +210,13 @@ export function useListing<R extends PageReply>(src: ListingSource<R>) {
     pagina: paging.page,
     processado,
     campanha,
-    carregando: paging.loading,
-    recarregando: paging.reloading,
-    terminou: paging.ended,
-    parado: paging.stalled,
+    loading: paging.loading,
+    reloading: paging.reloading,
+    ended: paging.ended,
+    stalled: paging.stalled,
     busca,
     buscamais,
-    mudaordem,
+    changeOrder,
     refill,
   }
 }

@@ -25,13 +25,13 @@ export interface ProductGridOptions<R extends PageReply> extends ListingSource<R
 export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>) {
   const store = useTovix()
   const listing = useListing(opts)
-  const { produtos, terminou, parado, recarregando } = listing
+  const { produtos, ended, stalled, reloading } = listing
 
   const vista = computed(() => vistaOf(store.config.lista?.tipo))
   const { drawn, drawing } = useGradualDraw(() => produtos.value.length)
-  const emTela = computed(() => produtos.value.slice(0, drawn.value))
+  const shown = computed(() => produtos.value.slice(0, drawn.value))
   /** The scroll asks for nothing while the list has ended, stalled, reloads or is still being drawn. */
-  const semScroll = computed(() => terminou.value || parado.value || recarregando.value || drawing.value)
+  const scrollOff = computed(() => ended.value || stalled.value || reloading.value || drawing.value)
 
   const { aberto, produtoinfoselecionado, abreinfo } = useProductInfo({
     idd: () => opts.idd,
@@ -39,28 +39,28 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
   })
   // The dialog is drawn from its first request on, so its code arrives beside the reply, within the 100 ms
   // before it opens.
-  const comInfo = ref(false)
+  const infoDrawn = ref(false)
 
-  function abrir(p: Produto): void {
+  function openInfo(p: Produto): void {
     void abreinfo(p.id, p)
-    comInfo.value = true
+    infoDrawn.value = true
   }
 
-  const primeiros = watch(
+  const firstCards = watch(
     () => produtos.value.length > 0,
     (tem) => {
       if (!tem) return
-      primeiros()
+      firstCards()
       for (const code of opts.prefetch) whenIdle(code)
     },
   )
 
-  function carrega(_index: number, done: Done): void {
+  function loadMore(_index: number, done: Done): void {
     void listing.buscamais(done)
   }
 
-  function mudaordem(): void {
-    void listing.mudaordem()
+  function changeOrder(): void {
+    void listing.changeOrder()
   }
 
   watch(opts.cart, () => listing.refill(), { deep: true })
@@ -74,14 +74,14 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
   return {
     ...listing,
     vista,
-    emTela,
-    semScroll,
+    shown,
+    scrollOff,
     aberto,
     produtoinfoselecionado,
-    comInfo,
-    abrir,
-    carrega,
-    mudaordem,
+    infoDrawn,
+    openInfo,
+    loadMore,
+    changeOrder,
     scroll,
   }
 }
