@@ -23,7 +23,7 @@ const appSettings: Record<string, string> = {
   TOVIX_CEP_BASE: standIn + '/cep/',
   TOVIX_WEB_ADDRESS: app + '/',
 }
-for (const [k, v] of Object.entries(appSettings)) if (process.env[k]) appSettings[k] = process.env[k]
+for (const k of Object.keys(appSettings)) appSettings[k] = process.env[k] || appSettings[k]
 
 const children: ChildProcess[] = []
 let stopping = false
