@@ -1,0 +1,241 @@
+import type { Database } from 'better-sqlite3'
+import { selectedAddress } from '../accounts/addresses'
+import { couponByCode, couponDiscount } from '../checkout/coupons'
+import { SLOTS, deliveryDays, deliveryOptions, feeFor } from '../checkout/delivery'
+import { pixTxid, writeOrderLines } from '../orders/orders'
+import { pixCode } from '../checkout/pix'
+import { type RawLine, lineCoins, pricer, productsCents } from '../checkout/pricing'
+
+const DAY = 86_400_000
+const SAO_PAULO_OFFSET_MS = -3 * 3600_000
+
+/** The demo shopper whose past orders the orders list and the receipts show. */
+export const DEMO_ORDERS = { unit: 'centro', email: 'ana@tovix.dev' } as const
+
+interface Plan {
+  /** the number the seeded wallet statement gives this order ("Compra #1062") */
+  id: number
+  delivery: 1 | 2 | 3
+  payment: 7 | 10 | 12 | 17 | 20 | 30
+  str?: string
+  coupon?: string
+  obs?: string
+  money: (pick: Picker) => RawLine[]
+  coins?: (pick: Picker) => RawLine[]
+}
+
+interface Picker {
+  /** the n-th product (from 0) that matches, by relevance; the seed is deterministic, so is this */
+  product(where: string, n?: number): number
+  /** the first active item of each of the product's option groups, `counts` of each in turn */
+  items(productId: number, counts: number[]): { id: number; quantidade: number }[]
+}
+
+const PLAIN = 'kind = 1 AND qty_step = 1 AND qty_min = 1 AND stock >= 10 AND promo = 0 AND max_order = 0'
+
+// Oldest first. Statuses stay short of 'finalizado': that one makes the home ask for a survey.
+const PLANS: readonly Plan[] = [
+  {
+    id: 1062,
+    delivery: 2,
+    payment: 17,
+    coupon: 'TOVIX10',
+    money: (p) => [
+      { id: p.product(PLAIN, 0), quantidade: 2, opcoes: [] },
+      { id: p.product(PLAIN, 3), quantidade: 1, opcoes: [] },
+      { id: p.product('kind = 1 AND qty_step = 0.5 AND stock >= 5'), quantidade: 1.5, opcoes: [] },
+      { id: p.product(PLAIN, 7), quantidade: 3, opcoes: [] },
+    ],
+  },
+  {
+    id: 1065,
+    delivery: 1,
+    payment: 20,
+    money: (p) => {
+      const cesta = p.product("name = 'Cesta de Frutas da Estação'")
+      return [
+        { id: cesta, quantidade: 1, opcoes: p.items(cesta, [2, 1, 1]) },
+        { id: p.product(PLAIN, 11), quantidade: 2, opcoes: [] },
+      ]
+    },
+  },
+  {
+    id: 1068,
+    delivery: 3,
+    payment: 12,
+    str: 'Ana Souza - Grupo Paulista de Serviços',
+    money: (p) => [
+      { id: p.product(PLAIN, 14), quantidade: 1, opcoes: [] },
+      { id: p.product(PLAIN, 18), quantidade: 4, opcoes: [] },
+    ],
+    coins: (p) => [{ id: p.product(`${PLAIN} AND coins > 0 AND coins <= 400`), quantidade: 1, opcoes: [] }],
+  },
+  {
+    id: 1071,
+    delivery: 2,
+    payment: 10,
+    str: 'Troco para: 100',
+    obs: 'Por favor, tocar o interfone do bloco B.',
+    money: (p) => [
+      // sold out since: repeating this order shows the shopper it is missing
+      { id: p.product('kind = 1 AND qty_step = 1 AND qty_min = 1 AND stock = 0'), quantidade: 2, opcoes: [] },
+      { id: p.product(PLAIN, 33), quantidade: 1, opcoes: [] },
+    ],
+  },
+  {
+    id: 1074,
+    delivery: 1,
+    payment: 30,
+    money: (p) => [
+      { id: p.product(PLAIN, 21), quantidade: 2, opcoes: [] },
+      { id: p.product(PLAIN, 25), quantidade: 1, opcoes: [] },
+      { id: p.product(PLAIN, 29), quantidade: 6, opcoes: [] },
+    ],
+  },
+]
+
+/** Local midnight of the São Paulo day holding `ms`, plus `hours`. */
+const atLocalHour = (ms: number, hours: number) =>
+  Math.floor((ms + SAO_PAULO_OFFSET_MS) / DAY) * DAY - SAO_PAULO_OFFSET_MS + hours * 3600_000
+
+/**
+ * A few past orders of the demo shopper, one of each kind a receipt shows: coupon, options, coin lines, Pix and
+ * change for cash. Each is dated the day before the first wallet movement that names it, so the statements and
+ * the orders tell one story; dates are relative to the time of seeding.
+ */
+export function seedOrders(db: Database, now: number = Date.now()): void {
+  const { unit, email } = DEMO_ORDERS
+  const account = db
+    .prepare('SELECT id FROM accounts WHERE unit = ? AND email = ?')
+    .pluck()
+    .get(unit, email) as number | undefined
+  if (account === undefined) throw new Error('seed: no demo shopper for the orders')
+  const u = db.prepare('SELECT nome, cidade FROM units WHERE sub = ?').get(unit) as {
+    nome: string
+    cidade: string
+  }
+  const address = selectedAddress(db, unit, account)
+  const options = new Map(deliveryOptions(db, unit).map((o) => [o.tipo, o]))
+  const methods = new Map(
+    (
+      db.prepare('SELECT id, tipo, titulo, pix_key FROM payment_methods WHERE unit = ?').all(unit) as {
+        id: number
+        tipo: number
+        titulo: string
+        pix_key: string
+      }[]
+    ).map((m) => [m.tipo, m]),
+  )
+  const card = db
+    .prepare('SELECT id, last4 FROM cards WHERE unit = ? AND account_id = ? AND selected = 1')
+    .get(unit, account) as { id: number; last4: string } | undefined
+  const firstNamed = db
+    .prepare(
+      `SELECT min(created_at) FROM wallet_movements WHERE unit = ? AND account_id = ? AND kind = 'brl'
+         AND (descricao LIKE '%#' || ? OR descricao LIKE '%#' || ? || ' %')`,
+    )
+    .pluck()
+  const price = pricer(db, unit)
+  const picker: Picker = {
+    product(where, n = 0) {
+      const id = db
+        .prepare(
+          `SELECT id FROM products WHERE unit = ? AND (${where}) ORDER BY relevance DESC, id LIMIT 1 OFFSET ?`,
+        )
+        .pluck()
+        .get(unit, n) as number | undefined
+      if (id === undefined) throw new Error(`seed: no product for a demo order where ${where}`)
+      return id
+    },
+    items(productId, counts) {
+      const firsts = db
+        .prepare(
+          `SELECT (SELECT i.id FROM option_items i WHERE i.group_id = g.id AND i.active = 1
+             ORDER BY i.position, i.id LIMIT 1) AS id
+           FROM option_groups g JOIN product_options o ON o.id = g.option_id
+           WHERE o.product_id = ? ORDER BY o.position, g.position, g.id`,
+        )
+        .pluck()
+        .all(productId) as (number | null)[]
+      return counts.flatMap((quantidade, i) => (firsts[i] ? [{ id: firsts[i], quantidade }] : []))
+    },
+  }
+
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (id, unit, account_id, status, created_at, products_cents, delivery_cents, discount_cents,
+       total_cents, delivery_id, delivery_tipo, delivery_title, delivery_str, delivery_data, payment_id,
+       payment_tipo, payment_title, payment_str, card_id, coupon_code, obs, pix_code, adicional1, coins_earned,
+       coins_spent, addr_nome, addr_endereco, addr_numero, addr_complemento, addr_referencia, addr_bairro,
+       addr_cidade, addr_estado, addr_cep)
+     VALUES (@id, @unit, @account, 'novo', @at, @products, @fee, @discount, @total, @deliveryId, @deliveryTipo,
+       @deliveryTitle, @deliveryStr, @deliveryData, @paymentId, @paymentTipo, @paymentTitle, @paymentStr, @cardId,
+       @coupon, @obs, @pix, @adicional1, 0, @spent, @nome, @endereco, @numero, @complemento, @referencia, @bairro,
+       @cidade, @estado, @cep)`,
+  )
+
+  PLANS.forEach((plan, i) => {
+    const named = firstNamed.get(unit, account, String(plan.id), String(plan.id)) as number | null
+    const day = named !== null && named < now ? named - DAY : now - (PLANS.length - i) * 9 * DAY
+    const at = atLocalHour(day, 9 + (plan.id % 9)) + ((plan.id * 7) % 60) * 60_000
+    const money = plan.money(picker).map((l) => price.price(l))
+    const coins = (plan.coins?.(picker) ?? []).map((l) => price.price(l))
+    const products = productsCents(money)
+    const option = options.get(plan.delivery)
+    const method = methods.get(plan.payment)
+    if (!option || !method) throw new Error('seed: the demo orders need the checkout data first')
+    const coupon = plan.coupon ? couponByCode(db, unit, plan.coupon) : undefined
+    const discount = coupon ? couponDiscount(coupon, money) : 0
+    const fee = feeFor(option, products)
+    const total = products + fee - discount
+    const slotDay = deliveryDays(at)[0]
+    const slot = option.tipo === 2 ? { day: slotDay, s: SLOTS[(plan.id % 3) + 1] } : null
+    const paidByCard = plan.payment === 17 && card
+    insertOrder.run({
+      id: plan.id,
+      unit,
+      account,
+      at,
+      products,
+      fee,
+      discount,
+      total,
+      deliveryId: option.id,
+      deliveryTipo: option.tipo,
+      deliveryTitle: option.titulo,
+      deliveryStr: slot ? `${slot.day.diasemana} ${slot.day.dia} ${slot.s.inicio}-${slot.s.fim}` : '',
+      deliveryData: slot ? `${slot.day.data} ${slot.s.inicio}` : '',
+      paymentId: method.id,
+      paymentTipo: method.tipo,
+      paymentTitle: method.titulo,
+      paymentStr: paidByCard ? `Visa **** ${card.last4}` : (plan.str ?? ''),
+      cardId: paidByCard ? card.id : null,
+      coupon: coupon?.code ?? '',
+      obs: plan.obs ?? '',
+      pix:
+        plan.payment === 30
+          ? pixCode({
+              key: method.pix_key,
+              name: u.nome,
+              city: u.cidade,
+              amountCents: total,
+              txid: pixTxid(plan.id),
+            })
+          : '',
+      adicional1: plan.payment === 30 ? 'pix' : '',
+      spent: coins.reduce((sum, l) => sum + lineCoins(l), 0),
+      nome: address?.nome ?? '',
+      endereco: address?.endereco ?? '',
+      numero: address?.numero ?? '',
+      complemento: address?.complemento ?? '',
+      referencia: address?.referencia ?? '',
+      bairro: address?.bairro ?? '',
+      cidade: address?.cidade ?? '',
+      estado: address?.estado ?? '',
+      cep: address?.cep ?? '',
+    })
+    writeOrderLines(db, plan.id, money, coins)
+  })
+}
+
+/** The ids the demo orders take, oldest first. */
+export const DEMO_ORDER_IDS: readonly number[] = PLANS.map((p) => p.id)
