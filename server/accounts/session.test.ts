@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase, seed } from '../lib/db'
+import { openDatabase } from '../lib/db'
+import { seed } from '../seed/seed'
 import { Refusal } from '../lib/reply'
 import { newSession, pushKeyOf, requireShopper, savePushKey, shopperFor } from './session'
 

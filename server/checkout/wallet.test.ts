@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEMO_WALLET } from '../seed/cards'
-import { openDatabase, resetDatabase, seed } from '../lib/db'
+import { openDatabase } from '../lib/db'
+import { resetDatabase, seed } from '../seed/seed'
 import { addMovement, walletBalance, type WalletKind } from './wallet'
 
 function demo() {

@@ -1,9 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { seed } from '../seed/seed'
 
 export type { Database }
-export { seed }
 
 /** Lower case without accents: "São Paulo" and "SAO PAULO" fold to the same text. */
 export function fold(text: string): string {
@@ -524,19 +522,19 @@ export function openDatabase(file: string | ':memory:'): Database {
   return db
 }
 
-/** Empties every table of the schema (including those later entries add) and seeds the demo data again. */
-export function resetDatabase(db: Database): void {
+/**
+ * Empties every table of the schema, including those later entries add. Runs inside the caller's transaction,
+ * which must also put the data back: references are checked only when it commits.
+ */
+export function emptyTables(db: Database): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
     .pluck()
     .all() as string[]
-  db.transaction(() => {
-    // rows are removed in table order, so references are checked only once all are gone
-    db.pragma('defer_foreign_keys = ON')
-    for (const t of tables) {
-      // a table name cannot be a bound parameter; these names come from the schema itself
-      db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run()
-    }
-    seed(db)
-  })()
+  // rows are removed in table order, so references are checked only once all are gone
+  db.pragma('defer_foreign_keys = ON')
+  for (const t of tables) {
+    // a table name cannot be a bound parameter; these names come from the schema itself
+    db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run()
+  }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { emptyTables } from '../lib/db'
 import { seedCardsAndWallet } from './cards'
 import { seedCatalogue } from './catalogue'
 import { seedCheckout } from './checkout'
@@ -350,4 +351,12 @@ export function seed(db: Database): boolean {
     seedOrders(db)
   })()
   return true
+}
+
+/** Empties every table and seeds the demo data again, with the same ids, in one transaction. */
+export function resetDatabase(db: Database): void {
+  db.transaction(() => {
+    emptyTables(db)
+    seed(db)
+  })()
 }

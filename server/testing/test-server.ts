@@ -1,5 +1,6 @@
 import { createServer, type ServerOptions } from '../app'
-import { openDatabase, seed, type Database } from '../lib/db'
+import { openDatabase, type Database } from '../lib/db'
+import { seed } from '../seed/seed'
 
 export const CHAIN = 'localhost:8080'
 export const APP_ORIGIN = 'http://localhost:8080'
