@@ -1,7 +1,7 @@
 import { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
 import { pathUnit, type Clock } from './account'
-import { fold } from '../lib/db'
+import { fold } from '../lib/text'
 import { readForm } from '../lib/form'
 import { Refusal, erro } from '../lib/reply'
 import { requireShopper } from './session'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { fold } from '../lib/db'
+import { fold } from '../lib/text'
 import { newSession } from '../accounts/session'
 import { form, testServer, type TestServer } from '../testing/test-server'
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono'
 import type { Context } from 'hono'
 import type { Database, Statement } from 'better-sqlite3'
-import { fold } from '../lib/db'
+import { fold, slugify } from '../lib/text'
 import { readForm } from '../lib/form'
 import { Refusal, erro, type ErroReply } from '../lib/reply'
 import { pushKeyOf, requireShopper, savePushKey, shopperFor } from '../accounts/session'
@@ -311,9 +311,7 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       descricao: row.details,
       imagem: row.picture,
       imagens: row.picture ? [row.picture] : [],
-      produtourl: `${fold(row.name)
-        .replace(/[^a-z0-9]+/g, '-')
-        .replace(/^-|-$/g, '')}-${row.id}`,
+      produtourl: `${slugify(row.name)}-${row.id}`,
       categoria: row.cat_name ?? row.sub_name,
       subcategoria: row.sub_name,
       url: row.cat_url ?? row.sub_url,

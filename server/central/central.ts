@@ -1,5 +1,5 @@
 import { Hono } from 'hono'
-import { fold } from '../lib/db'
+import { fold } from '../lib/text'
 import { readForm } from '../lib/form'
 import { erro } from '../lib/reply'
 import type { UnitQueries } from './units'

@@ -3,6 +3,8 @@
  * decimal length and the value, closed by a CRC16 of everything before it.
  */
 
+import { withoutMarks } from '../lib/text'
+
 export interface PixCharge {
   /** the receiver's Pix key (e-mail, phone, tax number or random key) */
   key: string
@@ -19,9 +21,7 @@ const GUI = 'br.gov.bcb.pix'
 
 /** Plain printable ASCII: "São Paulo" becomes "Sao Paulo"; characters with no plain form are dropped. */
 export function pixText(text: string, max: number): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
+  return withoutMarks(text)
     .replace(/[^\x20-\x7e]/g, '')
     .replace(/\s+/g, ' ')
     .trim()

@@ -1,12 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
+import { fold } from './text'
 
 export type { Database }
-
-/** Lower case without accents: "São Paulo" and "SAO PAULO" fold to the same text. */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()
-}
 
 /**
  * The schema grows by appending to this list, never by editing an applied entry: a database file remembers how

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEMO_WALLET } from '../seed/cards'
-import { fold } from '../lib/db'
+import { fold } from '../lib/text'
 import { newSession } from '../accounts/session'
 import { form, testServer, type TestServer } from '../testing/test-server'
 import { addMovement } from '../checkout/wallet'

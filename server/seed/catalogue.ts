@@ -1,19 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import { slugify } from '../lib/text'
 
 /**
  * Demo catalogue: the same shelf for every unit, limited to the categories the unit has, with prices, stock,
  * promotions and coins varied per unit by a seeded generator, so every reset gives the same rows and ids.
  */
-
-/** "Açúcar Cristal 5kg" → "acucar-cristal-5kg" (picture file names). */
-function slug(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-}
 
 /** mulberry32 over a hash of the key: the same product in the same unit always draws the same numbers. */
 function randomFor(key: string): () => number {
@@ -778,7 +769,7 @@ function productRows(unit: string, coins: boolean, subs: Map<string, SubRow>): P
       const byWeight = rule === 'kg' || rule === 'fr'
       const stock = outOfStock ? 0 : byWeight ? 10 + Math.floor(rnd() * 50) : 6 + Math.floor(rnd() * 120)
       const summary = ownSummary ?? SUMMARY[sub.catUrl] ?? ''
-      let picture = rnd() < 0.08 ? '' : `${slug(name)}.svg`
+      let picture = rnd() < 0.08 ? '' : `${slugify(name)}.svg`
       if (pictures.has(picture)) picture = ''
       if (picture) pictures.add(picture)
       const details = NO_DETAILS.has(name)

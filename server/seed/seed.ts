@@ -1,21 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { emptyTables } from '../lib/db'
+import { slugify } from '../lib/text'
 import { seedCardsAndWallet } from './cards'
 import { seedCatalogue } from './catalogue'
 import { seedCheckout } from './checkout'
 import { seedOrders } from './orders'
 import { seedAccounts } from './accounts'
 import { seedPlaces } from './places'
-
-/** URL segment for a name: lower-case ASCII words joined by hyphens ("Açougue e Peixaria" → "acougue-e-peixaria"). */
-export function slugify(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-}
 
 interface CategorySeed {
   name: string
