@@ -10,6 +10,7 @@ import { askedQuantities, reais, toReais } from '../checkout/pricing'
 import { Refusal, erro } from '../lib/reply'
 import { LOGIN_REQUIRED, type Shopper, shopperFor } from '../accounts/session'
 import { ownUnit, type UnitEnv } from '../central/unit-api'
+import type { OrderLineRow, OrderRow as StoredOrderRow } from './rows'
 
 export const HISTORY = {
   notFound: 'Pedido não encontrado.',
@@ -67,43 +68,34 @@ export function changeText(str: string): string {
   return cents !== null && cents > 0 ? `Troco para R$ ${reais(cents)}` : `Troco para ${typed}`
 }
 
-interface OrderRow {
-  id: number
-  account_id: number
-  created_at: number
-  products_cents: number
-  delivery_cents: number
-  discount_cents: number
-  delivery_tipo: number | null
-  delivery_title: string
-  delivery_str: string
-  payment_tipo: number | null
-  payment_title: string
-  payment_str: string
-  obs: string
-  pix_code: string
-  adicional1: string
-  addr_endereco: string
-  addr_numero: string
-  addr_complemento: string
-  addr_referencia: string
-  addr_bairro: string
-  addr_cidade: string
-  addr_estado: string
-  addr_cep: string
-}
+type OrderRow = Pick<
+  StoredOrderRow,
+  | 'id'
+  | 'account_id'
+  | 'created_at'
+  | 'products_cents'
+  | 'delivery_cents'
+  | 'discount_cents'
+  | 'delivery_tipo'
+  | 'delivery_title'
+  | 'delivery_str'
+  | 'payment_tipo'
+  | 'payment_title'
+  | 'payment_str'
+  | 'obs'
+  | 'pix_code'
+  | 'adicional1'
+  | 'addr_endereco'
+  | 'addr_numero'
+  | 'addr_complemento'
+  | 'addr_referencia'
+  | 'addr_bairro'
+  | 'addr_cidade'
+  | 'addr_estado'
+  | 'addr_cep'
+>
 
-interface LineRow {
-  product_id: number
-  name: string
-  quantity: number
-  unit_text: string
-  price_cents: number
-  extras_cents: number
-  options_html: string
-  coin: number
-  coin_price: number
-}
+type LineRow = Omit<OrderLineRow, 'options_json'>
 
 /** The payment line under the method's title: what the shopper chose or must still do. */
 function paymentDetail(o: OrderRow, pix: boolean): string {

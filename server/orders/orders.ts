@@ -16,6 +16,7 @@ import {
 import { Refusal, erro } from '../lib/reply'
 import type { UnitRow } from '../central/units'
 import { addMovement, walletBalance } from '../checkout/wallet'
+import type { OrderLineRow, OrderRow } from './rows'
 
 export const ORDER = {
   nothingToSend: 'Não há pedido para enviar.',
@@ -98,6 +99,82 @@ function takeStock(db: Database, unit: string, carts: Carts): void {
   }
 }
 
+/** Everything an order row records, as placing and the demo data both write it. */
+export interface OrderEntry {
+  /** null lets the database number the order */
+  id: number | null
+  unit: string
+  accountId: number
+  at: number
+  productsCents: number
+  deliveryCents: number
+  discountCents: number
+  totalCents: number
+  delivery: { id: number; tipo: number; title: string; str: string; data: string }
+  payment: NewOrder['payment']
+  coupon: string
+  obs: string
+  pixCode: string
+  adicional1: string
+  coinsEarned: number
+  coinsSpent: number
+  /** copied into the order, so a later change of the address leaves the receipt as it was */
+  address: AddressRecord | null
+}
+
+/** Writes the order row (status 'novo') and gives its id; the lines go in with `writeOrderLines`. */
+export function insertOrder(db: Database, o: OrderEntry): number {
+  const a = o.address
+  const result = db
+    .prepare(
+      `INSERT INTO orders (id, unit, account_id, status, created_at, products_cents, delivery_cents,
+         discount_cents, total_cents, delivery_id, delivery_tipo, delivery_title, delivery_str, delivery_data,
+         payment_id, payment_tipo, payment_title, payment_str, card_id, coupon_code, obs, pix_code, adicional1,
+         coins_earned, coins_spent, addr_nome, addr_endereco, addr_numero, addr_complemento, addr_referencia,
+         addr_bairro, addr_cidade, addr_estado, addr_cep)
+       VALUES (@id, @unit, @account, 'novo', @at, @products, @fee, @discount, @total, @deliveryId,
+         @deliveryTipo, @deliveryTitle, @deliveryStr, @deliveryData, @paymentId, @paymentTipo, @paymentTitle,
+         @paymentStr, @cardId, @coupon, @obs, @pix, @adicional1, @earned, @spent, @nome, @endereco, @numero,
+         @complemento, @referencia, @bairro, @cidade, @estado, @cep)`,
+    )
+    .run({
+      id: o.id,
+      unit: o.unit,
+      account: o.accountId,
+      at: o.at,
+      products: o.productsCents,
+      fee: o.deliveryCents,
+      discount: o.discountCents,
+      total: o.totalCents,
+      deliveryId: o.delivery.id,
+      deliveryTipo: o.delivery.tipo,
+      deliveryTitle: o.delivery.title,
+      deliveryStr: o.delivery.str,
+      deliveryData: o.delivery.data,
+      paymentId: o.payment.id,
+      paymentTipo: o.payment.tipo,
+      paymentTitle: o.payment.title,
+      paymentStr: o.payment.str,
+      cardId: o.payment.cardId,
+      coupon: o.coupon,
+      obs: o.obs,
+      pix: o.pixCode,
+      adicional1: o.adicional1,
+      earned: o.coinsEarned,
+      spent: o.coinsSpent,
+      nome: a?.nome ?? '',
+      endereco: a?.endereco ?? '',
+      numero: a?.numero ?? '',
+      complemento: a?.complemento ?? '',
+      referencia: a?.referencia ?? '',
+      bairro: a?.bairro ?? '',
+      cidade: a?.cidade ?? '',
+      estado: a?.estado ?? '',
+      cep: a?.cep ?? '',
+    })
+  return Number(result.lastInsertRowid)
+}
+
 /** Writes an order's lines in the order shown: the money lines, then the coin lines. */
 export function writeOrderLines(
   db: Database,
@@ -156,54 +233,32 @@ export function placeOrder(db: Database, o: NewOrder): number {
   takeStock(db, unit, o.carts)
   const coinsEarned = o.unit.pontos === 1 ? Math.floor(products / 100) : 0
 
-  const a = o.address
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (unit, account_id, status, created_at, products_cents, delivery_cents, discount_cents,
-           total_cents, delivery_id, delivery_tipo, delivery_title, delivery_str, delivery_data, payment_id,
-           payment_tipo, payment_title, payment_str, card_id, coupon_code, obs, adicional1, coins_earned,
-           coins_spent, addr_nome, addr_endereco, addr_numero, addr_complemento, addr_referencia, addr_bairro,
-           addr_cidade, addr_estado, addr_cep)
-         VALUES (@unit, @account, 'novo', @now, @products, @fee, @discount, @total, @deliveryId, @deliveryTipo,
-           @deliveryTitle, @deliveryStr, @deliveryData, @paymentId, @paymentTipo, @paymentTitle, @paymentStr,
-           @cardId, @coupon, @obs, @adicional1, @earned, @spent, @nome, @endereco, @numero, @complemento,
-           @referencia, @bairro, @cidade, @estado, @cep)`,
-      )
-      .run({
-        unit,
-        account: o.accountId,
-        now: o.now,
-        products,
-        fee,
-        discount,
-        total,
-        deliveryId: o.option.id,
-        deliveryTipo: o.option.tipo,
-        deliveryTitle: o.option.titulo,
-        deliveryStr: o.deliveryStr,
-        deliveryData: o.deliveryData,
-        paymentId: o.payment.id,
-        paymentTipo: o.payment.tipo,
-        paymentTitle: o.payment.title,
-        paymentStr: o.payment.str,
-        cardId: o.payment.cardId,
-        coupon: o.coupon?.code ?? '',
-        obs: o.obs,
-        adicional1: o.payment.tipo === PIX ? 'pix' : '',
-        earned: coinsEarned,
-        spent: coinsSpent,
-        nome: a?.nome ?? '',
-        endereco: a?.endereco ?? '',
-        numero: a?.numero ?? '',
-        complemento: a?.complemento ?? '',
-        referencia: a?.referencia ?? '',
-        bairro: a?.bairro ?? '',
-        cidade: a?.cidade ?? '',
-        estado: a?.estado ?? '',
-        cep: a?.cep ?? '',
-      }).lastInsertRowid,
-  )
+  const id = insertOrder(db, {
+    id: null,
+    unit,
+    accountId: o.accountId,
+    at: o.now,
+    productsCents: products,
+    deliveryCents: fee,
+    discountCents: discount,
+    totalCents: total,
+    delivery: {
+      id: o.option.id,
+      tipo: o.option.tipo,
+      title: o.option.titulo,
+      str: o.deliveryStr,
+      data: o.deliveryData,
+    },
+    payment: o.payment,
+    coupon: o.coupon?.code ?? '',
+    obs: o.obs,
+    // the Pix code carries the order id, so it is written once the id is known
+    pixCode: '',
+    adicional1: o.payment.tipo === PIX ? 'pix' : '',
+    coinsEarned,
+    coinsSpent,
+    address: o.address,
+  })
 
   writeOrderLines(db, id, o.carts.money, o.carts.coins)
 
@@ -261,43 +316,6 @@ export function placeOrder(db: Database, o: NewOrder): number {
 /** The order's transaction id inside its Pix code: letters and digits only, as banks require. */
 export const pixTxid = (orderId: number) => `TOVIX${String(orderId).padStart(8, '0')}`
 
-interface OrderRow {
-  id: number
-  unit: string
-  account_id: number
-  status: string
-  created_at: number
-  products_cents: number
-  delivery_cents: number
-  discount_cents: number
-  total_cents: number
-  delivery_id: number | null
-  delivery_tipo: number | null
-  delivery_title: string
-  delivery_str: string
-  delivery_data: string
-  payment_id: number | null
-  payment_tipo: number | null
-  payment_title: string
-  payment_str: string
-  card_id: number | null
-  coupon_code: string
-  obs: string
-  pix_code: string
-  adicional1: string
-  coins_earned: number
-  coins_spent: number
-  addr_nome: string
-  addr_endereco: string
-  addr_numero: string
-  addr_complemento: string
-  addr_referencia: string
-  addr_bairro: string
-  addr_cidade: string
-  addr_estado: string
-  addr_cep: string
-}
-
 /** The stored order as the test route shows it: amounts in reais, lines with their options. */
 export function storedOrder(db: Database, unit: string, id: number): Record<string, unknown> | null {
   const o = db.prepare('SELECT * FROM orders WHERE unit = ? AND id = ?').get(unit, id) as OrderRow | undefined
@@ -307,18 +325,7 @@ export function storedOrder(db: Database, unit: string, id: number): Record<stri
       `SELECT product_id, name, quantity, unit_text, price_cents, extras_cents, options_json, options_html, coin,
          coin_price FROM order_lines WHERE order_id = ? ORDER BY position`,
     )
-    .all(id) as {
-    product_id: number
-    name: string
-    quantity: number
-    unit_text: string
-    price_cents: number
-    extras_cents: number
-    options_json: string
-    options_html: string
-    coin: number
-    coin_price: number
-  }[]
+    .all(id) as OrderLineRow[]
   return {
     id: o.id,
     unit: o.unit,

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { selectedAddress } from '../accounts/addresses'
 import { couponByCode, couponDiscount } from '../checkout/coupons'
 import { SLOTS, deliveryDays, deliveryOptions, feeFor } from '../checkout/delivery'
-import { pixTxid, writeOrderLines } from '../orders/orders'
+import { insertOrder, pixTxid, writeOrderLines } from '../orders/orders'
 import { pixCode } from '../checkout/pix'
 import { type RawLine, lineCoins, pricer, productsCents } from '../checkout/pricing'
 
@@ -161,18 +161,6 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
     },
   }
 
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (id, unit, account_id, status, created_at, products_cents, delivery_cents, discount_cents,
-       total_cents, delivery_id, delivery_tipo, delivery_title, delivery_str, delivery_data, payment_id,
-       payment_tipo, payment_title, payment_str, card_id, coupon_code, obs, pix_code, adicional1, coins_earned,
-       coins_spent, addr_nome, addr_endereco, addr_numero, addr_complemento, addr_referencia, addr_bairro,
-       addr_cidade, addr_estado, addr_cep)
-     VALUES (@id, @unit, @account, 'novo', @at, @products, @fee, @discount, @total, @deliveryId, @deliveryTipo,
-       @deliveryTitle, @deliveryStr, @deliveryData, @paymentId, @paymentTipo, @paymentTitle, @paymentStr, @cardId,
-       @coupon, @obs, @pix, @adicional1, 0, @spent, @nome, @endereco, @numero, @complemento, @referencia, @bairro,
-       @cidade, @estado, @cep)`,
-  )
-
   PLANS.forEach((plan, i) => {
     const named = firstNamed.get(unit, account, String(plan.id), String(plan.id)) as number | null
     const day = named !== null && named < now ? named - DAY : now - (PLANS.length - i) * 9 * DAY
@@ -190,28 +178,32 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
     const slotDay = deliveryDays(at)[0]
     const slot = option.tipo === 2 ? { day: slotDay, s: SLOTS[(plan.id % 3) + 1] } : null
     const paidByCard = plan.payment === 17 && card
-    insertOrder.run({
+    insertOrder(db, {
       id: plan.id,
       unit,
-      account,
+      accountId: account,
       at,
-      products,
-      fee,
-      discount,
-      total,
-      deliveryId: option.id,
-      deliveryTipo: option.tipo,
-      deliveryTitle: option.titulo,
-      deliveryStr: slot ? `${slot.day.diasemana} ${slot.day.dia} ${slot.s.inicio}-${slot.s.fim}` : '',
-      deliveryData: slot ? `${slot.day.data} ${slot.s.inicio}` : '',
-      paymentId: method.id,
-      paymentTipo: method.tipo,
-      paymentTitle: method.titulo,
-      paymentStr: paidByCard ? `Visa **** ${card.last4}` : (plan.str ?? ''),
-      cardId: paidByCard ? card.id : null,
+      productsCents: products,
+      deliveryCents: fee,
+      discountCents: discount,
+      totalCents: total,
+      delivery: {
+        id: option.id,
+        tipo: option.tipo,
+        title: option.titulo,
+        str: slot ? `${slot.day.diasemana} ${slot.day.dia} ${slot.s.inicio}-${slot.s.fim}` : '',
+        data: slot ? `${slot.day.data} ${slot.s.inicio}` : '',
+      },
+      payment: {
+        id: method.id,
+        tipo: method.tipo,
+        title: method.titulo,
+        str: paidByCard ? `Visa **** ${card.last4}` : (plan.str ?? ''),
+        cardId: paidByCard ? card.id : null,
+      },
       coupon: coupon?.code ?? '',
       obs: plan.obs ?? '',
-      pix:
+      pixCode:
         plan.payment === 30
           ? pixCode({
               key: method.pix_key,
@@ -222,16 +214,9 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
             })
           : '',
       adicional1: plan.payment === 30 ? 'pix' : '',
-      spent: coins.reduce((sum, l) => sum + lineCoins(l), 0),
-      nome: address?.nome ?? '',
-      endereco: address?.endereco ?? '',
-      numero: address?.numero ?? '',
-      complemento: address?.complemento ?? '',
-      referencia: address?.referencia ?? '',
-      bairro: address?.bairro ?? '',
-      cidade: address?.cidade ?? '',
-      estado: address?.estado ?? '',
-      cep: address?.cep ?? '',
+      coinsEarned: 0,
+      coinsSpent: coins.reduce((sum, l) => sum + lineCoins(l), 0),
+      address,
     })
     writeOrderLines(db, plan.id, money, coins)
   })
