@@ -7,7 +7,7 @@ import { TOKEN_COST, decoyHash, hashSecret, verifySecret } from './passwords'
 import { Refusal, erro } from '../lib/reply'
 import { endSessions, newSession, requireShopper, savePushKey } from './session'
 import { ownUnit, type UnitEnv } from '../central/unit-api'
-import type { UnitRow } from '../central/units'
+import type { UnitRow } from '../central/rows'
 import { FieldCheck, ageOn, cnpjDigits, cpfDigits, dateOf, emailOf, phoneOf } from '../lib/validation'
 
 export type Clock = () => number

@@ -7,20 +7,7 @@ import { Refusal, erro } from '../lib/reply'
 import { requireShopper } from './session'
 import type { UnitEnv } from '../central/unit-api'
 import { FieldCheck, digitsOf } from '../lib/validation'
-
-/** An address as lists show it: city, district and state by name. */
-export interface AddressRecord {
-  id: number
-  nome: string
-  cep: string
-  endereco: string
-  numero: string
-  complemento: string
-  referencia: string
-  bairro: string
-  cidade: string
-  estado: string
-}
+import type { AddressRecord } from './rows'
 
 export interface OptionItem {
   label: string
@@ -75,13 +62,7 @@ export function inRanges(cep: string, ranges: string): boolean {
   })
 }
 
-interface AddressInput {
-  nome: string
-  cep: string
-  endereco: string
-  numero: string
-  complemento: string
-  referencia: string
+type AddressInput = Omit<AddressRecord, 'id' | 'bairro' | 'cidade' | 'estado'> & {
   city: number
   district: number
 }

@@ -6,6 +6,7 @@ import { readForm } from '../lib/form'
 import { Refusal, erro, type ErroReply } from '../lib/reply'
 import { pushKeyOf, requireShopper, savePushKey, shopperFor } from '../accounts/session'
 import { ownUnit, type UnitEnv } from '../central/unit-api'
+import type { ProductRow } from './rows'
 
 export const PAGE_SIZE = 30
 export const MAX_SEARCH = 100
@@ -39,22 +40,24 @@ export const ORDER_BY: Record<Ordem, string> = {
   precodesc: 'p.price_cents DESC, p.id',
 }
 
-export interface ListedRow {
-  id: number
-  name: string
-  summary: string
-  picture: string
-  price_cents: number
-  regular_cents: number
-  promo: number
-  discount: number
-  coins: number
-  kind: number
-  qty_min: number
-  qty_step: number
-  stock: number
-  max_order: number
-  numbers_as_text: number
+export type ListedRow = Pick<
+  ProductRow,
+  | 'id'
+  | 'name'
+  | 'summary'
+  | 'picture'
+  | 'price_cents'
+  | 'regular_cents'
+  | 'promo'
+  | 'discount'
+  | 'coins'
+  | 'kind'
+  | 'qty_min'
+  | 'qty_step'
+  | 'stock'
+  | 'max_order'
+  | 'numbers_as_text'
+> & {
   sub_name: string
 }
 

@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { MSG, Refusal, erro } from '../lib/reply'
-import type { UnitQueries, UnitRow } from './units'
+import type { UnitRow } from './rows'
+import type { UnitQueries } from './units'
 
 export interface UnitEnv {
   Variables: { unit: UnitRow }

@@ -1,24 +1,5 @@
 import type { Database } from 'better-sqlite3'
-
-export interface UnitRow {
-  sub: string
-  nome: string
-  descricao: string
-  cidade: string
-  estado: string
-  endereco: string
-  numero: string
-  bairro: string
-  cep: string
-  fone: string
-  whatsapp: string
-  instagram: string
-  facebook: string
-  pontos: number
-  sobre: string
-  pagamentos: string
-  entregas: string
-}
+import type { UnitRow } from './rows'
 
 export interface UnitListing {
   sub: string

@@ -5,7 +5,6 @@ import { selectedAddress } from '../accounts/addresses'
 import { cardsOf, ownCard, selectedCardId } from './cards'
 import {
   COUPON,
-  type CouponRow,
   couponByCode,
   couponDiscount,
   couponInForce,
@@ -21,7 +20,6 @@ import {
   ON_THE_SPOT,
   SCHEDULED,
   TO_ADDRESS,
-  type DeliveryOptionRow,
   deliveryOption,
   deliveryOptions,
   feeFor,
@@ -45,8 +43,9 @@ import {
 } from './pricing'
 import { Refusal, erro, type ErroReply } from '../lib/reply'
 import { LOGIN_REQUIRED, requireShopper, shopperFor } from '../accounts/session'
-import type { UnitRow } from '../central/units'
+import type { UnitRow } from '../central/rows'
 import type { UnitEnv } from '../central/unit-api'
+import type { CouponRow, DeliveryOptionRow, PaymentMethodRow } from './rows'
 import { walletBalance } from './wallet'
 
 export const PAYMENT = {
@@ -108,15 +107,6 @@ const groupById = (lines: RawLine[]) => {
   const by = new Map<number, RawLine[]>()
   for (const l of lines) by.set(l.id, [...(by.get(l.id) ?? []), l])
   return by
-}
-
-interface PaymentMethodRow {
-  id: number
-  tipo: number
-  titulo: string
-  descricao: string
-  cartoes: string
-  pix_key: string
 }
 
 export function checkoutApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { CouponRow } from './rows'
 import { type PricedLine, lineCents, productsCents, reais, toReais } from './pricing'
 
 export const COUPON = {
@@ -9,16 +10,6 @@ export const COUPON = {
 
 export const couponMinimum = (minCents: number) =>
   `Este cupom vale para pedidos a partir de R$ ${reais(minCents)}.`
-
-export interface CouponRow {
-  id: number
-  code: string
-  porcentagem: number
-  bonus_cents: number
-  cumulativo: number
-  min_cents: number
-  valid_until: number | null
-}
 
 /** The coupon as the app reads it. */
 export function couponRecord(c: CouponRow) {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { DeliveryOptionRow } from './rows'
 import { toReais } from './pricing'
 
 export const DELIVERY = {
@@ -91,16 +92,6 @@ export function offeredSlot(
   const day = deliveryDays(now).find((d) => d.data === m[1])
   const slot = day?.horas.find((h) => h.inicio === m[2])
   return day && slot ? { day, slot } : null
-}
-
-export interface DeliveryOptionRow {
-  id: number
-  tipo: number
-  titulo: string
-  descricao: string
-  fee_cents: number
-  free_from_cents: number
-  textobotao: string
 }
 
 const OPTION_COLUMNS = 'id, tipo, titulo, descricao, fee_cents, free_from_cents, textobotao'

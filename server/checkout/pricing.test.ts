@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { type CouponRow, couponDiscount, couponMinimum, meetsMinimum } from './coupons'
+import { couponDiscount, couponMinimum, meetsMinimum } from './coupons'
+import type { CouponRow } from './rows'
 import { deliveryDays, offeredSlot } from './delivery'
 import {
   CART_INVALID,

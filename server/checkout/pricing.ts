@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { ProductRow } from '../catalogue/rows'
 import type { FormRow } from '../lib/form'
 import { Refusal, erro } from '../lib/reply'
 
@@ -47,17 +48,11 @@ export interface PricedLine {
   optionsHtml: string
 }
 
-export interface ProductRow {
-  id: number
-  name: string
-  price_cents: number
-  promo: number
-  coins: number
-  qty_step: number
-  qty_min: number
-  stock: number
-  max_order: number
-}
+/** The columns pricing reads. */
+export type PricedProductRow = Pick<
+  ProductRow,
+  'id' | 'name' | 'price_cents' | 'promo' | 'coins' | 'qty_step' | 'qty_min' | 'stock' | 'max_order'
+>
 
 const invalid = (): never => {
   throw new Refusal(erro(CART_INVALID))
@@ -143,14 +138,14 @@ function optionsHtml(items: ChosenItem[]): string {
 }
 
 export interface Pricer {
-  product(id: number): ProductRow | undefined
+  product(id: number): PricedProductRow | undefined
   /** Prices a line of a product of this unit; refuses unknown products and options that are not on offer. */
   price(line: RawLine): PricedLine
   priceAll(lines: RawLine[]): PricedLine[]
 }
 
 export function pricer(db: Database, unit: string): Pricer {
-  const productStmt = db.prepare<[string, number], ProductRow>(
+  const productStmt = db.prepare<[string, number], PricedProductRow>(
     `SELECT id, name, price_cents, promo, coins, qty_step, qty_min, stock, max_order
      FROM products WHERE unit = ? AND id = ?`,
   )

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import type { AddressRecord } from '../accounts/addresses'
-import { type CouponRow, couponDiscount, couponMinimum, meetsMinimum } from '../checkout/coupons'
-import { type DeliveryOptionRow, feeFor } from '../checkout/delivery'
+import type { AddressRecord } from '../accounts/rows'
+import { couponDiscount, couponMinimum, meetsMinimum } from '../checkout/coupons'
+import { feeFor } from '../checkout/delivery'
+import type { CouponRow, DeliveryOptionRow } from '../checkout/rows'
 import { creditInviter } from './invites'
 import { pixCode } from '../checkout/pix'
 import {
@@ -14,7 +15,7 @@ import {
   toReais,
 } from '../checkout/pricing'
 import { Refusal, erro } from '../lib/reply'
-import type { UnitRow } from '../central/units'
+import type { UnitRow } from '../central/rows'
 import { addMovement, walletBalance } from '../checkout/wallet'
 import type { OrderLineRow, OrderRow } from './rows'
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { AddressRecord } from '../accounts/rows'
 import { hashSecretSync } from '../accounts/passwords'
 import { withCnpjCheck, withCpfCheck } from '../lib/validation'
 
@@ -9,15 +10,8 @@ export const DEMO_PASSWORD = 'tovix123'
 let demoHash: string | undefined
 const demoPasswordHash = () => (demoHash ??= hashSecretSync(DEMO_PASSWORD))
 
-interface AddressSeed {
-  nome: string
-  cep: string
-  endereco: string
-  numero: string
-  complemento: string
-  referencia: string
-  bairro: string
-}
+/** An address as the demo data writes it: the district by name, in the unit's city. */
+type AddressSeed = Omit<AddressRecord, 'id' | 'cidade' | 'estado'>
 
 interface AccountSeed {
   unit: string

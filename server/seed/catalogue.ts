@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { ProductRow } from '../catalogue/rows'
 import { slugify } from '../lib/text'
 
 /**
@@ -702,27 +703,8 @@ function coinPrice(regularCents: number, r: number): number {
   return Math.min(3000, Math.max(30, Math.round(coins / 10) * 10))
 }
 
-interface ProductRow {
-  unit: string
-  category_id: number
-  name: string
-  picture: string
-  summary: string
-  details: string
-  price_cents: number
-  regular_cents: number
-  promo: number
-  discount: number
-  coins: number
-  kind: number
-  qty_min: number
-  qty_step: number
-  stock: number
-  max_order: number
-  relevance: number
-  featured: number
-  numbers_as_text: number
-}
+/** A product as the seed inserts it: the database gives the id. */
+type NewProduct = Omit<ProductRow, 'id'>
 
 function ruleText(rule: Rule): string {
   switch (rule) {
@@ -746,8 +728,8 @@ function detailsHtml(name: string, summary: string, rule: Rule, cat: string, sub
   ].join('')
 }
 
-function productRows(unit: string, coins: boolean, subs: Map<string, SubRow>): ProductRow[] {
-  const rows: ProductRow[] = []
+function productRows(unit: string, coins: boolean, subs: Map<string, SubRow>): NewProduct[] {
+  const rows: NewProduct[] = []
   const pictures = new Set<string>()
   for (const [subUrl, items] of Object.entries(SHELF)) {
     const sub = subs.get(subUrl)
@@ -804,9 +786,9 @@ function productRows(unit: string, coins: boolean, subs: Map<string, SubRow>): P
 }
 
 /** A home selection that shows every kind of card: promotions, options, out of stock, no picture, coins, text. */
-function pickFeatured(rows: ProductRow[]): void {
-  const chosen: ProductRow[] = []
-  const take = (r: ProductRow | undefined) => {
+function pickFeatured(rows: NewProduct[]): void {
+  const chosen: NewProduct[] = []
+  const take = (r: NewProduct | undefined) => {
     if (r && !chosen.includes(r)) chosen.push(r)
   }
   const byRelevance = [...rows].sort((a, b) => b.relevance - a.relevance)

@@ -4,6 +4,7 @@ import { couponByCode, couponDiscount } from '../checkout/coupons'
 import { SLOTS, deliveryDays, deliveryOptions, feeFor } from '../checkout/delivery'
 import { insertOrder, pixTxid, writeOrderLines } from '../orders/orders'
 import { pixCode } from '../checkout/pix'
+import type { PaymentMethodRow } from '../checkout/rows'
 import { type RawLine, lineCoins, pricer, productsCents } from '../checkout/pricing'
 
 const DAY = 86_400_000
@@ -118,12 +119,10 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
   const options = new Map(deliveryOptions(db, unit).map((o) => [o.tipo, o]))
   const methods = new Map(
     (
-      db.prepare('SELECT id, tipo, titulo, pix_key FROM payment_methods WHERE unit = ?').all(unit) as {
-        id: number
-        tipo: number
-        titulo: string
-        pix_key: string
-      }[]
+      db.prepare('SELECT id, tipo, titulo, pix_key FROM payment_methods WHERE unit = ?').all(unit) as Pick<
+        PaymentMethodRow,
+        'id' | 'tipo' | 'titulo' | 'pix_key'
+      >[]
     ).map((m) => [m.tipo, m]),
   )
   const card = db

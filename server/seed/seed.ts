@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { UnitRow } from '../central/rows'
 import { emptyTables } from '../lib/db'
 import { slugify } from '../lib/text'
 import { seedCardsAndWallet } from './cards'
@@ -50,24 +51,8 @@ const CATEGORIES: readonly CategorySeed[] = [
   { name: 'Bazar e Utilidades', subs: ['Descartáveis', 'Pilhas e Lâmpadas', 'Churrasco'] },
 ]
 
-interface UnitSeed {
-  sub: string
-  nome: string
-  descricao: string
-  cidade: string
-  estado: string
-  endereco: string
-  numero: string
-  bairro: string
-  cep: string
-  fone: string
-  whatsapp: string
-  instagram: string
-  facebook: string
+type UnitSeed = Omit<UnitRow, 'pontos'> & {
   pontos: 0 | 1
-  sobre: string
-  pagamentos: string
-  entregas: string
   ordem: number
   /** slugs of CATEGORIES, in the unit's display order */
   categorias: string[]

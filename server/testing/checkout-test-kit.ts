@@ -1,3 +1,4 @@
+import type { ProductRow } from '../catalogue/rows'
 import { newSession } from '../accounts/session'
 import { form, testServer, type TestServer } from './test-server'
 
@@ -29,20 +30,21 @@ export function lineFields(prefix: 'produtos' | 'produtospontos', lines: Line[])
   })
 }
 
-export interface Product {
-  id: number
-  name: string
-  price_cents: number
-  regular_cents: number
-  promo: number
-  discount: number
-  coins: number
-  qty_step: number
-  qty_min: number
-  stock: number
-  max_order: number
-  kind: number
-}
+export type Product = Pick<
+  ProductRow,
+  | 'id'
+  | 'name'
+  | 'price_cents'
+  | 'regular_cents'
+  | 'promo'
+  | 'discount'
+  | 'coins'
+  | 'qty_step'
+  | 'qty_min'
+  | 'stock'
+  | 'max_order'
+  | 'kind'
+>
 
 export interface CheckoutServer extends TestServer {
   post(
