@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { MSG_ACCOUNT, TOKEN_LIFE_MS } from './account'
 import { accountServer, companyForm, personForm, type AccountTestServer } from '../testing/account-test-kit'
 import { mailTo } from './outbox'
-import { DEMO_PASSWORD } from '../seed/accounts'
+import { DEMO_PASSWORD } from '../seed/data/accounts'
 import { LOGIN_REQUIRED, pushKeyOf } from './session'
 
 const LOGIN = (user: string, pass: string, pushkey = '') =>

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { accountServer, personForm, type AccountTestServer } from '../testing/account-test-kit'
 import { MAX_ADDRESSES, NOT_FOUND, selectedAddress } from './addresses'
-import { DEMO_PASSWORD } from '../seed/accounts'
+import { DEMO_PASSWORD } from '../seed/data/accounts'
 import { LOGIN_REQUIRED } from './session'
 
 interface Listed {

@@ -4,7 +4,7 @@ import { accountServer, type AccountTestServer } from '../testing/account-test-k
 import { CARD_CHECK, CARD_MSG, CARD_NOT_FOUND, MAX_CARDS, cardsOf, ownCard, selectedCardId } from './cards'
 import { luhnOk } from './luhn'
 import { MSG } from '../lib/reply'
-import { DEMO_PASSWORD } from '../seed/accounts'
+import { DEMO_PASSWORD } from '../seed/data/accounts'
 import { LOGIN_REQUIRED } from '../accounts/session'
 
 interface Card {

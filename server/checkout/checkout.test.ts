@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { DEMO_COUPONS } from '../seed/checkout'
+import { DEMO_COUPONS } from '../seed/data/checkout'
 import {
   type CheckoutServer,
   type Fields,

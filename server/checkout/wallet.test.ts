@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { DEMO_WALLET } from '../seed/cards'
+import { DEMO_WALLET } from '../seed/data/wallet'
 import { openDatabase } from '../lib/db'
 import { resetDatabase, seed } from '../seed/seed'
 import { addMovement, walletBalance, type WalletKind } from './wallet'

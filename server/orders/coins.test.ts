@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { DEMO_WALLET } from '../seed/cards'
+import { DEMO_WALLET } from '../seed/data/wallet'
 import { fold } from '../lib/text'
 import { newSession } from '../accounts/session'
 import { form, testServer, type TestServer } from '../testing/test-server'

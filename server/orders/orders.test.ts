@@ -9,7 +9,7 @@ import {
 } from '../testing/checkout-test-kit'
 import { parsePix } from '../checkout/pix'
 import { storedOrder } from './orders'
-import { DEMO_ORDER_IDS } from '../seed/orders'
+import { DEMO_ORDER_IDS } from '../seed/data/orders'
 import { CHAIN } from '../testing/test-server'
 import { addMovement, walletBalance } from '../checkout/wallet'
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { DEMO_WALLET } from '../seed/cards'
+import { DEMO_WALLET } from '../seed/data/wallet'
 import { type Fields, type Line, checkoutServer, lineFields } from '../testing/checkout-test-kit'
 import { newSession } from '../accounts/session'
 import { testServer, type TestServer } from '../testing/test-server'

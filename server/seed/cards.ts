@@ -1,10 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { addMovement, type MovementEvent, type WalletKind } from '../checkout/wallet'
+import { DEMO_WALLET, FRIENDS } from './data/wallet'
 
 const DAY = 86_400_000
-
-/** What the demo shopper at centro holds: R$ 35,00 in the wallet and 1500 coins. */
-export const DEMO_WALLET = { unit: 'centro', email: 'ana@tovix.dev', brlCents: 3500, coins: 1500 } as const
 
 interface Step {
   descricao: string
@@ -16,20 +14,6 @@ interface Step {
  * A believable history, oldest first: invite bonuses, cashback, purchases paid from the wallet, coins earned and
  * spent. Every debit fits the balance at its time, and the last movement brings the balance to the target.
  */
-const FRIENDS = [
-  'Carla',
-  'Diego',
-  'Fernanda',
-  'Gustavo',
-  'Helena',
-  'Igor',
-  'Juliana',
-  'Lucas',
-  'Marta',
-  'Otávio',
-  'Renata',
-]
-
 function brlSteps(target: number): Step[] {
   const out: Step[] = []
   let balance = 0
