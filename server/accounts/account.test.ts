@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { MSG_ACCOUNT, TOKEN_LIFE_MS } from './account'
 import { accountServer, companyForm, personForm, type AccountTestServer } from '../testing/account-test-kit'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { accountServer, personForm, type AccountTestServer } from '../testing/account-test-kit'
 import { MAX_ADDRESSES, NOT_FOUND, selectedAddress } from './addresses'

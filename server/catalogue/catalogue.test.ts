@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { fold } from '../lib/text'
 import { newSession } from '../accounts/session'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { initials } from './pictures'
 import { testServer } from '../testing/test-server'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { accountServer, type AccountTestServer } from '../testing/account-test-kit'
 import { CARD_CHECK, CARD_MSG, CARD_NOT_FOUND, MAX_CARDS, cardsOf, ownCard, selectedCardId } from './cards'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { MAX_BODY_BYTES, nestFields, readForm } from './form'
 import { Refusal } from './reply'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { verifySecret, hashSecret, TOKEN_COST } from '../accounts/passwords'
 import {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEMO_WALLET } from '../seed/data/wallet'
 import { fold } from '../lib/text'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { type CheckoutServer, type Fields, checkoutServer, lineFields } from '../testing/checkout-test-kit'
 import { newSession } from '../accounts/session'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { personForm } from '../testing/account-test-kit'
 import {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEMO_WALLET } from '../seed/data/wallet'
 import { type Fields, type Line, checkoutServer, lineFields } from '../testing/checkout-test-kit'

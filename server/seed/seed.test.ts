@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../lib/db'
 import { resetDatabase, seed } from './seed'
