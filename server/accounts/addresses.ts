@@ -62,7 +62,10 @@ export function inRanges(cep: string, ranges: string): boolean {
   })
 }
 
-type AddressInput = Omit<AddressRecord, 'id' | 'bairro' | 'cidade' | 'estado'> & {
+/** What the shopper types; the district, city and state come from their tables. */
+type AddressFields = Omit<AddressRecord, 'id' | 'bairro' | 'cidade' | 'estado'>
+
+type AddressInput = AddressFields & {
   city: number
   district: number
 }
@@ -218,13 +221,7 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
              ci.nome AS city_name, ci.uf
            FROM addresses a JOIN cities ci ON ci.id = a.city_id WHERE a.id = ?`,
         )
-        .get(id) as {
-        nome: string
-        cep: string
-        endereco: string
-        numero: string
-        complemento: string
-        referencia: string
+        .get(id) as AddressFields & {
         district_id: number
         city_id: number
         city_name: string

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { seed } from '../seed/seed'
+import { count, seededDatabase } from '../testing/test-server'
 import { openDatabase, type Database } from './db'
 
 const opened: Database[] = []
@@ -19,16 +20,10 @@ function open(file: string | ':memory:' = ':memory:'): Database {
 }
 
 function seeded(): Database {
-  const db = open()
-  seed(db)
+  const db = seededDatabase()
+  opened.push(db)
   return db
 }
-
-const count = (db: Database, sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number
 
 describe('openDatabase', () => {
   it('opens an existing file again without touching its data, and seeds only an empty one', () => {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { UnitRow } from '../central/rows'
 import type { ProductRow } from '../catalogue/rows'
 import { slugify } from '../lib/text'
 import {
@@ -164,10 +165,10 @@ interface SubRow {
 
 /** Products, options, campaign colours and home cards of every unit; runs inside the caller's transaction. */
 export function seedCatalogue(db: Database): void {
-  const units = db.prepare('SELECT sub, pontos FROM units ORDER BY sub').all() as {
-    sub: string
-    pontos: number
-  }[]
+  const units = db.prepare('SELECT sub, pontos FROM units ORDER BY sub').all() as Pick<
+    UnitRow,
+    'sub' | 'pontos'
+  >[]
   const subsOf = db.prepare<[string], SubRow & { url: string }>(
     `SELECT s.id, s.name, s.url, c.url AS catUrl, c.name AS catName
      FROM categories s JOIN categories c ON c.unit = s.unit AND c.id = s.parent_id

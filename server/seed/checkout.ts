@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { UnitRow } from '../central/rows'
 import { CARDS, DELIVERY, DEMO_COUPONS, PIX_KEYS } from './data/checkout'
 
 /**
@@ -9,13 +10,9 @@ import { CARDS, DELIVERY, DEMO_COUPONS, PIX_KEYS } from './data/checkout'
 const money = (cents: number) => (cents / 100).toFixed(2).replace('.', ',')
 
 export function seedCheckout(db: Database): void {
-  const units = db.prepare('SELECT sub, nome, endereco, numero, bairro FROM units ORDER BY sub').all() as {
-    sub: string
-    nome: string
-    endereco: string
-    numero: string
-    bairro: string
-  }[]
+  const units = db
+    .prepare('SELECT sub, nome, endereco, numero, bairro FROM units ORDER BY sub')
+    .all() as Pick<UnitRow, 'sub' | 'nome' | 'endereco' | 'numero' | 'bairro'>[]
   const insertCoupon = db.prepare(
     `INSERT INTO coupons (unit, code, porcentagem, bonus_cents, cumulativo, min_cents, valid_until)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

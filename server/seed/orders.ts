@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { UnitRow } from '../central/rows'
 import { selectedAddress } from '../accounts/addresses'
 import { couponByCode, couponDiscount } from '../checkout/coupons'
 import { SLOTS, deliveryDays, deliveryOptions, feeFor } from '../checkout/delivery'
@@ -27,10 +28,10 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
     .pluck()
     .get(unit, email) as number | undefined
   if (account === undefined) throw new Error('seed: no demo shopper for the orders')
-  const u = db.prepare('SELECT nome, cidade FROM units WHERE sub = ?').get(unit) as {
-    nome: string
-    cidade: string
-  }
+  const u = db.prepare('SELECT nome, cidade FROM units WHERE sub = ?').get(unit) as Pick<
+    UnitRow,
+    'nome' | 'cidade'
+  >
   const address = selectedAddress(db, unit, account)
   const options = new Map(deliveryOptions(db, unit).map((o) => [o.tipo, o]))
   const methods = new Map(

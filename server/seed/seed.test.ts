@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Database } from '../lib/db'
-import { resetDatabase, seed } from './seed'
+import type { Database } from '../lib/db'
+import { count, seededDatabase } from '../testing/test-server'
+import { resetDatabase } from './seed'
 
 const opened: Database[] = []
 afterEach(() => {
@@ -8,17 +9,10 @@ afterEach(() => {
 })
 
 function seeded(): Database {
-  const db = openDatabase(':memory:')
+  const db = seededDatabase()
   opened.push(db)
-  seed(db)
   return db
 }
-
-const count = (db: Database, sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number
 
 describe('resetDatabase', () => {
   it('empties every table, also ones added later, and seeds the same data with the same ids', () => {

@@ -12,10 +12,23 @@ export interface TestServer {
   json(url: string, init?: RequestInit): Promise<{ status: number; body: Record<string, unknown> }>
 }
 
-/** A server over a fresh in-memory database seeded with the demo chain. */
-export function testServer(opts: Partial<ServerOptions> = {}): TestServer {
+/** A fresh in-memory database seeded with the demo chain. */
+export function seededDatabase(): Database {
   const db = openDatabase(':memory:')
   seed(db)
+  return db
+}
+
+/** The one value a query gives, such as a count. */
+export const count = (db: Database, sql: string, ...params: unknown[]) =>
+  db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number
+
+/** A server over a fresh in-memory database seeded with the demo chain. */
+export function testServer(opts: Partial<ServerOptions> = {}): TestServer {
+  const db = seededDatabase()
   const app = createServer({ db, appOrigins: [APP_ORIGIN], chainDomain: CHAIN, ...opts })
   const call = async (url: string, init: RequestInit = {}) => {
     const headers = new Headers(init.headers)
