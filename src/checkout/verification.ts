@@ -4,7 +4,7 @@ import { useTovix } from '@/core/store'
 import type { Reply, UnitCart } from '@/core/types'
 import { num, num0 } from '@/core/values'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
-import { unitPath } from '@/shell/nav'
+import { unitPath } from '@/core/nav'
 import { cartLineFields } from './cartLines'
 import { slotKey } from './cart'
 
