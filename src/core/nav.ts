@@ -1,4 +1,5 @@
-import type { Router } from 'vue-router'
+import { computed, type ComputedRef } from 'vue'
+import { useRoute, type Router } from 'vue-router'
 
 /** "/" + unit code + suffix: the address of an in-unit screen. */
 export function unitPath(unit: string, suffix = ''): string {
@@ -14,4 +15,13 @@ export function goBack(router: Router): void {
 /** The search results address; the text is encoded so "/", "?", "#" and "%" reach the screen as typed. */
 export function searchPath(unit: string, text: string): string {
   return unitPath(unit, '/produtos-busca/' + encodeURIComponent(text))
+}
+
+/**
+ * The unit code of the route, current at every read. A screen that must keep the unit it was opened
+ * for copies `.value` once at set-up; the main layout stays mounted while the shopper changes units.
+ */
+export function useUnitCode(): ComputedRef<string> {
+  const route = useRoute()
+  return computed(() => String(route.params.idd ?? ''))
 }

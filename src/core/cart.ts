@@ -1,7 +1,6 @@
 import type { CartLine, Config, Produto, Totais, UnitCart, UnitMap } from '@/core/types'
 import { ecommerceItem, pushEcommerce } from '@/core/analytics'
 import { flag, num, num0 } from '@/core/values'
-import { toast } from '@/platform/notify'
 
 export type CartField = 'carrinho' | 'carrinhopontos'
 
@@ -36,14 +35,11 @@ function step(p: Produto): number {
 /**
  * Adds one step of a product. `p` is either a listing record (its quantity is the sum of its slot's
  * lines) or, from the cart screen, one of the slot's own lines, which then grows by itself.
- * Returns false when the stock limit refused the step.
+ * Returns false when the stock limit refused the step; telling the shopper is the caller's part.
  */
 export function addProduto(config: Config, field: CartField, p: Produto, report: boolean): boolean {
   const unit = config.unidade
-  if (num0(p.quantidade) + num0(p.quantidadesalto) > num(p.quantidademaxima)) {
-    toast('Quantidade indisponível.')
-    return false
-  }
+  if (num0(p.quantidade) + num0(p.quantidadesalto) > num(p.quantidademaxima)) return false
   const carts = cartsOf(config, field)
   if (!carts[unit]) carts[unit] = {}
   const cart = carts[unit]

@@ -1,5 +1,5 @@
-// Test helpers for the account screens: fields found by their visible label, the way a shopper finds them,
-// and the requests to the unit API as the mock server saw them.
+// Test helpers for the screens with forms (account, cards): fields found by their visible label, the way
+// a shopper finds them, and the requests to the unit API as the mock server saw them.
 import type { DOMWrapper, mount } from '@vue/test-utils'
 import { expect, vi } from 'vitest'
 import { http, HttpResponse, type RequestHandler } from 'msw'

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
 import { toast } from '@/platform/notify'
-import { totais } from './cart'
+import { addProduto, totais } from './cart'
 
 vi.mock('@/platform/notify', () => ({ toast: vi.fn() }))
 
@@ -39,6 +39,26 @@ const qty = (s: ReturnType<typeof store>, key = 'p10') => cart(s)?.[key]?.map((l
 beforeEach(() => {
   ;(globalThis as W).dataLayer = []
   vi.mocked(toast).mockClear()
+})
+
+describe('a step the stock limit refuses', () => {
+  it.each(['ADD_PRODUTO', 'ADD_PRODUTOPONTOS'] as const)(
+    '%s tells the shopper once, before it returns',
+    (m) => {
+      const s = store()
+      s[m](produto({ quantidade: 1, quantidademaxima: 1 }))
+      expect(vi.mocked(toast).mock.calls).toEqual([['Quantidade indisponível.']])
+    },
+  )
+
+  it('the model only answers whether the step was taken', () => {
+    const s = store()
+    expect(addProduto(s.config, 'carrinho', produto({ quantidade: 1, quantidademaxima: 1 }), true)).toBe(
+      false,
+    )
+    expect(addProduto(s.config, 'carrinho', produto(), true)).toBe(true)
+    expect(toast).not.toHaveBeenCalled()
+  })
 })
 
 describe('ADD_PRODUTO', () => {
