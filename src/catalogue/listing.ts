@@ -5,7 +5,7 @@ import { usePaging, type Done, type Load } from '@/core/paging'
 import { produtos as produtoList } from '@/core/replies'
 import type { Produto, UnitCart } from '@/core/types'
 import { num0 } from '@/core/values'
-import { slotKey } from '@/checkout/cart'
+import { slotKey } from '@/core/cart'
 import { errorToast } from '@/platform/notify'
 
 /** Pages of a listing hold at most this many products. */

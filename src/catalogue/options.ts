@@ -4,7 +4,7 @@ import { request } from '@/core/api'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
 import { num, num0 } from '@/core/values'
-import { hasOptions } from '@/checkout/cart'
+import { hasOptions } from '@/core/cart'
 
 /** A choosable item. Units name it in `nome` and may price it in `preco`. */
 export interface OpcaoItem {

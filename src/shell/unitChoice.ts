@@ -2,8 +2,8 @@ import type { Router } from 'vue-router'
 import * as v from 'valibot'
 import type { TovixStore } from '@/core/store'
 import { useUnitApi } from '@/core/api'
+import { unitPath } from '@/core/nav'
 import { pointAtUnit } from './apiPointing'
-import { unitPath } from './nav'
 
 /** Unit record as the central API lists it: its code is what the app needs; name and description are shown. */
 const unidadeEntry = v.looseObject({
