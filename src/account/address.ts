@@ -1,4 +1,5 @@
 // The address record, the option items of the city and district selects, and the three address forms.
+import * as v from 'valibot'
 
 export interface Endereco {
   id: string | number
@@ -90,13 +91,13 @@ export function isRegistro(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-export function isOpcoes(v: unknown): v is Opcao[] {
-  return Array.isArray(v) && v.every(isRegistro)
-}
-
-export function isEnderecos(v: unknown): v is Endereco[] {
-  return Array.isArray(v) && v.every(isRegistro)
-}
+/*
+ * Schema pieces of the address replies. A record is any object but a list; it is taken as it came (the
+ * loaded address becomes the form with its fields in their order), not copied field by field.
+ */
+export const registro = v.custom<Record<string, unknown>>(isRegistro, 'a record')
+export const opcoes = v.array(v.custom<Opcao>(isRegistro, 'an option item'))
+export const endereco = v.custom<Endereco>(isRegistro, 'an address')
 
 export function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
