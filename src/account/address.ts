@@ -75,20 +75,21 @@ export function formerroInicial(modo: Modo): Record<string, string> {
   return erros
 }
 
-function valor(v: unknown): Valor {
-  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'number') return v
-  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+function valor(value: unknown): Valor {
+  if (value === null || value === undefined || typeof value === 'string' || typeof value === 'number')
+    return value
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
 /** The loaded record becomes the form as it is, its fields in their order. */
 export function formDoRegistro(registro: Record<string, unknown>): FormEndereco {
   const form: FormEndereco = {}
-  for (const [k, v] of Object.entries(registro)) form[k] = valor(v)
+  for (const [k, value] of Object.entries(registro)) form[k] = valor(value)
   return form
 }
 
-export function isRegistro(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
+export function isRegistro(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 /*
@@ -99,8 +100,8 @@ export const registro = v.custom<Record<string, unknown>>(isRegistro, 'a record'
 export const opcoes = v.array(v.custom<Opcao>(isRegistro, 'an option item'))
 export const endereco = v.custom<Endereco>(isRegistro, 'an address')
 
-export function texto(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
+export function texto(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
 }
 
 /** "Rua, número" and, right after it, "- complemento" when there is one. */
