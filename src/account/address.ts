@@ -1,4 +1,5 @@
 // The address record, the option items of the city and district selects, and the three address forms.
+import * as v from 'valibot'
 
 export interface Endereco {
   id: string | number
@@ -74,32 +75,33 @@ export function formerroInicial(modo: Modo): Record<string, string> {
   return erros
 }
 
-function valor(v: unknown): Valor {
-  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'number') return v
-  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+function valor(value: unknown): Valor {
+  if (value === null || value === undefined || typeof value === 'string' || typeof value === 'number')
+    return value
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
 /** The loaded record becomes the form as it is, its fields in their order. */
 export function formDoRegistro(registro: Record<string, unknown>): FormEndereco {
   const form: FormEndereco = {}
-  for (const [k, v] of Object.entries(registro)) form[k] = valor(v)
+  for (const [k, value] of Object.entries(registro)) form[k] = valor(value)
   return form
 }
 
-export function isRegistro(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
+export function isRegistro(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
-export function isOpcoes(v: unknown): v is Opcao[] {
-  return Array.isArray(v) && v.every(isRegistro)
-}
+/*
+ * Schema pieces of the address replies. A record is any object but a list; it is taken as it came (the
+ * loaded address becomes the form with its fields in their order), not copied field by field.
+ */
+export const registro = v.custom<Record<string, unknown>>(isRegistro, 'a record')
+export const opcoes = v.array(v.custom<Opcao>(isRegistro, 'an option item'))
+export const endereco = v.custom<Endereco>(isRegistro, 'an address')
 
-export function isEnderecos(v: unknown): v is Endereco[] {
-  return Array.isArray(v) && v.every(isRegistro)
-}
-
-export function texto(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
+export function texto(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
 }
 
 /** "Rua, número" and, right after it, "- complemento" when there is one. */

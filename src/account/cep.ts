@@ -14,6 +14,8 @@ export function cepUrl(digits: string): string {
 /**
  * The street of a CEP, empty when the service knows none. The unit key must never reach the outside
  * service, so this one request drops the shared Authorization header; the defaults stay as they are.
+ * It does not go through `request`, which sends the unit's headers and reads the unit's reply envelope:
+ * this service answers a bare address record, and its failures are the caller's to log.
  */
 export async function buscaLogradouro(digits: string): Promise<string> {
   const r = await api.get<unknown>(cepUrl(digits), { headers: { Authorization: false } })

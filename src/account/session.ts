@@ -1,5 +1,5 @@
+import * as v from 'valibot'
 import type { TovixStore } from '@/core/store'
-import type { Reply } from '@/core/types'
 import { setAuthorization } from '@/core/api'
 
 export interface LoginData {
@@ -7,18 +7,16 @@ export interface LoginData {
   nome: string
 }
 
-function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return undefined
-}
+const loginText = v.union([v.string(), v.pipe(v.number(), v.finite())])
 
-/** The key and name of an accepting reply; a reply without them cannot log anyone in and takes the failure path. */
-export function loginData(reply: Reply): LoginData {
-  const skey = text(reply.skey)
-  const nome = text(reply.nome)
-  if (skey === undefined || nome === undefined) throw new Error('reply without skey or nome')
-  return { skey, nome }
+/**
+ * What an accepting login, reset or registration reply must carry: a reply without the key and name cannot
+ * log anyone in and takes the failure path.
+ */
+export const loginReply = v.looseObject({ skey: loginText, nome: loginText })
+
+export function loginData(reply: v.InferOutput<typeof loginReply>): LoginData {
+  return { skey: String(reply.skey), nome: String(reply.nome) }
 }
 
 /** The unit accepted the shopper: its key, name and flag for the current unit only, then the header and a save. */
