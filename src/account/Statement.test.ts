@@ -1,8 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText } from '@/test/mount'
-import { seen, useMockServer } from '@/test/msw'
-import { answer, to, unitApi, watchToasts } from '@/account/accountTestkit'
+import {
+  mountAt,
+  pageText,
+  seen,
+  useMockServer,
+  answer,
+  to,
+  unitApi,
+  watchToasts,
+  reply,
+  quiet,
+} from '@/test/kit'
 import type { QVueGlobals } from 'quasar'
 import { iconMapFn } from '@/platform/icons'
 import type { Movimento } from './statement'
@@ -36,22 +45,12 @@ const movs = (n: number, from = 1): Movimento[] =>
 function statement(kind: 'brl' | 'tvx', page: Page): void {
   answer(
     http.get(unitApi + 'pontos/movimentos/' + kind, async ({ request }) => {
-      const r = await page(Number(new URL(request.url).searchParams.get('p')))
-      return r instanceof Response ? r : HttpResponse.json(r as never)
+      return reply(await page(Number(new URL(request.url).searchParams.get('p'))))
     }),
   )
 }
 
 const asked = (kind: string) => seen.filter((s) => s.url.startsWith(unitApi + 'pontos/movimentos/' + kind))
-
-/** Waits until the list stops asking: no new request for longer than the scroll's poll takes. */
-async function quiet(): Promise<void> {
-  let n = -1
-  while (n !== seen.length) {
-    n = seen.length
-    await new Promise((r) => setTimeout(r, 400))
-  }
-}
 
 const rows = (w: W) => w.findAll('.movimento .sublabel').map((s) => s.text())
 const spinning = (w: W) => w.find('.q-infinite-scroll__loading:not(.invisible) .q-spinner').exists()

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
-import { configglobal } from '@/core/settings'
-import { STORAGE_KEY } from '@/core/persistence'
 import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
   answer,
   connectionToast,
   field,
@@ -18,7 +18,11 @@ import {
   type,
   unitApi,
   watchToasts,
-} from '@/account/accountTestkit'
+  inTurn,
+  type InTurn,
+} from '@/test/kit'
+import { configglobal } from '@/core/settings'
+import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
 
@@ -38,14 +42,10 @@ const saved = (nome?: Record<string, string>) => ({
   ...(nome ? { nome } : {}),
 })
 
-type Reply = Record<string, unknown> | (() => Response | Promise<Response>)
 /** Answers "cadastro-card/" with each reply in turn, the last one from then on. */
-function cadastroCard(...list: Reply[]) {
+function cadastroCard(...list: InTurn[]) {
   answer(
-    http.post(unitApi + 'cadastro-card/', () => {
-      const r = list.length > 1 ? list.shift()! : list[0]!
-      return typeof r === 'function' ? r() : HttpResponse.json(r as never)
-    }),
+    http.post(unitApi + 'cadastro-card/', inTurn(list)),
     http.post(unitApi + 'cadastro-cards/', () =>
       HttpResponse.json({ status: 'ok', cards: [], selecionado: 0 }),
     ),

@@ -70,6 +70,8 @@ export async function settle(rounds = 6): Promise<void> {
   }
 }
 
+export const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
 /** The two lines of each unit button: name and description. */
 export function unitButtons(wrapper: ReturnType<typeof mount>): string[][] {
   return wrapper.findAll('button.unit').map((b) => b.findAll('.nome, .descricao').map((s) => s.text()))

@@ -1,0 +1,6 @@
+// The component tests' kit: mount a screen, answer and record its requests, and act and look as a shopper.
+export * from './mount'
+export * from './msw'
+export * from './multipart'
+export * from './unitApi'
+export * from './ui'
