@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { Loading, Notify } from 'quasar'
+import { Loading } from 'quasar'
 import {
   mountAt,
   pageText,
@@ -515,11 +515,10 @@ describe('postal-code lookup', () => {
   ] as const)(
     '%s: a street typed while the lookup runs, answered %j, ends as "%s"',
     async (modo, reply, rua) => {
-      let answer = () => {}
-      const answered = new Promise<void>((r) => (answer = r))
+      const answered = gate()
       server.use(
         http.get(cepBase + 'ws/:digits/json', async () => {
-          await answered
+          await answered.wait
           return HttpResponse.json(reply)
         }),
       )
@@ -537,7 +536,7 @@ describe('postal-code lookup', () => {
       await waitForRequest(/\/cep\/ws\/01301000\/json$/)
       await input(wrapper, 'Endereço').setValue('Rua que digitei')
       await settle()
-      answer()
+      answered.open()
       await vi.waitFor(() =>
         expect(input(wrapper, 'CEP').element.closest('.q-field')!.querySelector('.q-spinner')).toBeNull(),
       )

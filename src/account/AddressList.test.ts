@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { Loading, Notify } from 'quasar'
+import { Loading } from 'quasar'
 import {
   mountAt,
   pageText,

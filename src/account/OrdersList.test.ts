@@ -14,6 +14,7 @@ import {
   watchToasts,
   reply,
   menu,
+  dataLayer,
 } from '@/test/kit'
 import { STORAGE_KEY } from '@/core/persistence'
 import { confirmation } from '@/platform/confirm'
@@ -21,7 +22,6 @@ import { confirmation } from '@/platform/confirm'
 useMockServer()
 
 type W = Awaited<ReturnType<typeof mountAt>>['wrapper']
-type Layer = { dataLayer?: unknown[] }
 
 const ARROZ = { id: 10, produto: 'Arroz Tipo 1 5kg', preco: 24.9, quantidademinima: 1, quantidadesalto: 1 }
 const OLD_LINE = { ...ARROZ, preco: 22.5, quantidade: 5, quantidademaxima: 50, tipo: 1 }
@@ -157,8 +157,6 @@ describe('orders list', () => {
 })
 
 describe('repeating an order', () => {
-  const layer = () => ((globalThis as Layer).dataLayer ??= [])
-
   it('asks first; "Cancelar" sends nothing and leaves the cart', async () => {
     const { wrapper, store } = await opened(() => ({ status: 'ok', ativos: [ORDER] }))
     await orderMenu(wrapper, 31, 'Repetir Pedido')
@@ -185,7 +183,7 @@ describe('repeating an order', () => {
       () => ({ status: 'ok', produtos: products }),
     )
     const toasts = watchToasts()
-    const events = layer().length
+    const events = dataLayer().length
     await orderMenu(wrapper, 31, 'Repetir Pedido')
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(fieldsTo('pedido-repetir/')).toHaveLength(1))
@@ -203,7 +201,7 @@ describe('repeating an order', () => {
       { message: 'Quantidade indisponível: "Feijão Preto 1kg". Colocamos o máximo disponível no carrinho.' },
       { message: 'Item indisponível: "Leite Integral 1L".' },
     ])
-    expect(layer().slice(events)).toEqual([])
+    expect(dataLayer().slice(events)).toEqual([])
     expect(router.currentRoute.value.path).toBe('/centro/pedidos')
     expect(Loading.isActive).toBe(false)
   })

@@ -14,6 +14,7 @@ import {
   watchToasts,
   reply,
   menu,
+  gate,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import { confirmation } from '@/platform/confirm'
@@ -123,20 +124,18 @@ describe('saved cards', () => {
     ],
     ['a connection failure', () => HttpResponse.error(), connectionToast.message],
     ['a reply without cards', () => ({ status: 'ok', selecionado: 0 }), connectionToast.message],
-  ])('after %s on opening the screen stays empty', async (_, reply, message) => {
+  ])('after %s on opening the screen stays empty', async (_, answers, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    let release = () => {}
-    const gate = new Promise<void>((r) => (release = r))
+    const held = gate()
     answer(
       http.post(unitApi + 'cadastro-cards/', async () => {
-        await gate
-        const r = reply()
-        return r instanceof Response ? r : HttpResponse.json(r as never)
+        await held.wait
+        return reply(answers())
       }),
     )
     const { wrapper } = await mountAt('/centro/cartoes', saved)
     const toasts = watchToasts()
-    release()
+    held.open()
     await vi.waitFor(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
     expect(wrapper.find('.q-page').text()).toBe('')
     expect(Loading.isActive).toBe(false)

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { Loading, Notify } from 'quasar'
+import { Loading } from 'quasar'
 import {
   mountAt,
   pageText,
   settle,
-  seen,
-  server,
   useMockServer,
   unitApi,
   reply,

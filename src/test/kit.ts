@@ -2,5 +2,6 @@
 export * from './mount'
 export * from './msw'
 export * from './multipart'
+export * from './settle'
 export * from './unitApi'
 export * from './ui'

@@ -3,7 +3,7 @@
 import { DOMWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { Notify } from 'quasar'
-import { settle } from './mount'
+import { settle } from './settle'
 
 /** Where to look: a mounted screen, a part of it, or an element (the page's body when left out). */
 export type Where = { element: Element } | Element
@@ -73,11 +73,19 @@ export function button(...args: [string] | [Where, string]): DOMWrapper<HTMLButt
   return hits[0]!
 }
 
-/** Presses the one button named `name` (a disabled one does nothing, as in a browser) and lets it act. */
+/**
+ * Presses the one button named `name`, or the `at`-th (from 0) of several, and lets it act. A disabled button
+ * does nothing, as in a browser.
+ */
 export async function press(name: string): Promise<void>
-export async function press(where: Where, name: string): Promise<void>
-export async function press(...args: [string] | [Where, string]): Promise<void> {
-  await button(...(args as [Where, string])).trigger('click')
+export async function press(where: Where, name: string, at?: number): Promise<void>
+export async function press(...args: [string] | [Where, string, number?]): Promise<void> {
+  const [where, name, at] = args.length === 1 ? [undefined, args[0], undefined] : args
+  let hit: DOMWrapper<HTMLButtonElement> | undefined
+  if (at === undefined) hit = where ? button(where, name) : button(name)
+  else hit = buttons(where ?? document.body, name)[at]
+  if (!hit) throw new Error(`no button "${name}" #${at}`)
+  await hit.trigger('click')
   await settle()
 }
 
@@ -89,6 +97,15 @@ export async function chooseFromMenu(entry: string): Promise<void> {
   if (items.length !== 1) throw new Error(`expected one menu entry "${entry}", found ${items.length}`)
   items[0]!.click()
   await settle()
+}
+
+/** Opens a select and picks `entry` from its list. */
+export async function pick(select: Where, entry: string): Promise<void> {
+  const control = root(select).querySelector('.q-field__control')
+  if (!control) throw new Error('no select to open')
+  await new DOMWrapper(control).trigger('click')
+  await settle()
+  await chooseFromMenu(entry)
 }
 
 /** Opens the menu of the button named `name` and picks `entry` from it. */
@@ -135,7 +152,7 @@ export const connectionToast = {
 type Layer = { dataLayer?: unknown[] }
 
 /** The data layer's entries so far. */
-export const dataLayer = (): unknown[] => (globalThis as Layer).dataLayer ?? []
+export const dataLayer = (): unknown[] => ((globalThis as Layer).dataLayer ??= [])
 
 export function clearDataLayer(): void {
   ;(globalThis as Layer).dataLayer = []

@@ -45,12 +45,13 @@ export function inTurn(list: InTurn[]): () => Response | Promise<Response> {
   }
 }
 
-export type PageAnswer = Record<string, unknown> | Response | 'network'
+/** A reply as a test gives it: JSON, a Response as it is, or a connection failure. */
+export type Answer = Record<string, unknown> | Response | 'network'
 
 /** Answers every POST to `path` with what `pageReply` gives for the page asked for. */
 export function answerPages(
   path: string,
-  pageReply: (pag: number, fields: URLSearchParams) => PageAnswer | Promise<PageAnswer>,
+  pageReply: (pag: number, fields: URLSearchParams) => Answer | Promise<Answer>,
 ): void {
   server.use(
     http.post(unitApi + path, async ({ request }) => {
@@ -61,6 +62,27 @@ export function answerPages(
       const r = await pageReply(Number(fields.get('pag')), fields)
       if (r === 'network') return HttpResponse.error()
       return reply(r)
+    }),
+  )
+}
+
+/**
+ * Answers the POSTs to "<path>/centro" with what each path's function gives for the fields sent (it may wait
+ * first), and the layout's categories empty. A path the test did not expect is refused.
+ */
+export function answerPosts(
+  answers: Partial<Record<string, (fields: URLSearchParams) => Answer | Promise<Answer>>>,
+): void {
+  answerCategorias()
+  server.use(
+    http.post(unitApi + ':path/centro', async ({ request, params }) => {
+      const answerFor = answers[String(params.path)]
+      if (!answerFor) return HttpResponse.json({ status: 'erro', msg: 'unexpected ' + String(params.path) })
+      const fields = new URLSearchParams(
+        multipartFields(request.headers.get('content-type') ?? '', await request.text()),
+      )
+      const r = await answerFor(fields)
+      return r === 'network' ? HttpResponse.error() : reply(r)
     }),
   )
 }
