@@ -19,15 +19,14 @@ import {
   watchToasts,
   inTurn,
   type InTurn,
+  stored,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
 
 type W = Awaited<ReturnType<typeof mountAt>>['wrapper']
 const fields = labels
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 const anonymous = (over: Record<string, unknown> = {}) => ({
   unidade: 'centro',

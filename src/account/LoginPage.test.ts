@@ -17,9 +17,9 @@ import {
   unitApi,
   waitFor,
   watchToasts,
+  stored,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
 import { setPushKey } from '@/platform/push'
 
 useMockServer()
@@ -34,8 +34,6 @@ const twoUnits = () => ({
   carrinho: { centro: { p5: [{ id: 5, produto: 'Café', quantidade: 2 }] } },
   convidante: { centro: 'amigo-1' },
 })
-
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 function loginReplies(reply: unknown) {
   answer(http.post(unitApi + 'login/', () => HttpResponse.json(reply as never)))

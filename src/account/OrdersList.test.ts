@@ -15,8 +15,8 @@ import {
   reply,
   menu,
   dataLayer,
+  stored,
 } from '@/test/kit'
-import { STORAGE_KEY } from '@/core/persistence'
 import { confirmation } from '@/platform/confirm'
 
 useMockServer()
@@ -49,8 +49,6 @@ const cards = (w: W) =>
       .map((d) => d.text())
       .filter(Boolean),
   }))
-
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 const orderMenu = (w: W, id: number, entry: string) => menu(w, `Opções do pedido ${id}`, entry)
 

@@ -19,9 +19,9 @@ import {
   clearDataLayer,
   events,
   gate,
+  stored,
 } from '@/test/kit'
 import { produto, produtos, saved } from './catalogueFixtures'
-import { STORAGE_KEY } from '@/core/persistence'
 import type { Produto, UnitCart } from '@/core/types'
 
 vi.mock('@/platform/notify', async (actual) => {
@@ -56,7 +56,6 @@ const refusals = () => {
   for (const [o] of calls) expect(o).toEqual({ message: SEM_SALDO, color: 'red', icon: 'error' })
   return calls.length
 }
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '{}')
 
 /** A coin listing: `page1` on page 1 (or every page when `all`), then empty pages, with the balance. */
 function coins(

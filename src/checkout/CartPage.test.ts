@@ -18,8 +18,8 @@ import {
   buttons,
   button,
   wait,
+  stored,
 } from '@/test/kit'
-import { STORAGE_KEY } from '@/core/persistence'
 import { configglobal } from '@/core/settings'
 import type { CartLine, UnitCart } from '@/core/types'
 
@@ -65,7 +65,6 @@ const saved = (carrinho?: UnitCart, carrinhopontos?: UnitCart, over: Record<stri
   carrinhopontos: carrinhopontos ? { centro: carrinhopontos } : {},
   ...over,
 })
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 const NONE = { status: 'ok', cupom: false }
 const CLEAR = { status: 'ok', produtos: [], produtospontos: [] }

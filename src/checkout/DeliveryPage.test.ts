@@ -19,6 +19,7 @@ import {
   press,
   buttonNames,
   textOf,
+  stored,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
 
@@ -403,8 +404,6 @@ describe('delivery screen', () => {
 })
 
 describe('pay-on-the-spot order', () => {
-  const stored = () => JSON.parse(localStorage.getItem('storage5')!)
-
   it('asks first; "Cancelar" sends nothing, "Ok" places it, empties the money cart and obs, not the coins', async () => {
     const { router, store } = await opened()
     await escolheMesa('Mesa 2')

@@ -21,9 +21,9 @@ import {
   buttonNames,
   textOf,
   type Answer,
+  stored,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
-import { STORAGE_KEY } from '@/core/persistence'
 import { configglobal } from '@/core/settings'
 import type { CartLine, Entrega } from '@/core/types'
 
@@ -59,7 +59,6 @@ const saved = (over: Record<string, unknown> = {}) => ({
   obs: { centro: 'Sem sacolas plásticas' },
   ...over,
 })
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 const AGENDADA: Entrega = {
   id: 2,

@@ -17,6 +17,7 @@ import {
   watchToasts,
   type Shown,
   connectionToast,
+  stored,
 } from '@/test/kit'
 import { verificacarrinho } from './verification'
 
@@ -75,7 +76,6 @@ function reply(body: unknown | 'network'): void {
   )
 }
 
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 const money = () => store.config.carrinho.centro
 const coins = () => store.config.carrinhopontos.centro
 

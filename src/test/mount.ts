@@ -63,6 +63,9 @@ export async function mountAt(path: string, saved?: unknown): Promise<Mounted> {
   return { wrapper, router, pinia, store }
 }
 
+/** The record the app has saved ("storage5"), or null. */
+export const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
+
 /** The two lines of each unit button: name and description. */
 export function unitButtons(wrapper: ReturnType<typeof mount>): string[][] {
   return wrapper.findAll('button.unit').map((b) => b.findAll('.nome, .descricao').map((s) => s.text()))
