@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { DOMWrapper } from '@vue/test-utils'
 import {
   mountAt,
   pageText,
@@ -17,6 +16,7 @@ import {
   pick,
   quiet,
   gate,
+  buttons,
 } from '@/test/kit'
 import { catalogue, produto, produtos, saved } from './catalogueFixtures'
 import { STORAGE_KEY } from '@/core/persistence'
@@ -27,9 +27,6 @@ type W = Mounted['wrapper']
 
 const names = (w: W) => w.findAll('.produto .nome').map((n) => n.text())
 const headers = (w: W) => w.findAll('.cabecalho').map((n) => n.text())
-
-const buttons = (w: W, label: string) =>
-  w.findAll('button').filter((b) => b.attributes('aria-label') === label) as DOMWrapper<HTMLButtonElement>[]
 
 describe('search results', () => {
   it.each(['arroz integral', 'a/b?c#d%e', 'pão de açúcar 100%'])(

@@ -20,6 +20,7 @@ import {
   watchToasts,
   inTurn,
   type InTurn,
+  button,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import { STORAGE_KEY } from '@/core/persistence'
@@ -127,7 +128,7 @@ describe('new-card form', () => {
     // the CVV picture under its field, the SSL seal under the button
     const cvv = wrapper.find('img[src$="cvv.png"]').element
     const ssl = wrapper.find('img[src$="ssl.png"]').element
-    const enviar = wrapper.findAll('button').find((b) => b.text() === 'Enviar Dados')!.element
+    const enviar = button(wrapper, 'Enviar Dados').element
     expect(before(field(wrapper, 'CVV').element, cvv)).toBe(true)
     expect(before(cvv, enviar)).toBe(true)
     expect(before(enviar, ssl)).toBe(true)
@@ -232,7 +233,7 @@ describe('new-card form', () => {
     })
     const { wrapper, router } = await mountAt(NOVO, saved({ centro: 'Ana Souza' }))
     await fill(wrapper)
-    const enviar = wrapper.findAll('button').find((b) => b.text() === 'Enviar Dados')!
+    const enviar = button(wrapper, 'Enviar Dados')
     await enviar.trigger('click')
     await enviar.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
