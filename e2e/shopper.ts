@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { expect, dataLayer, type StandIn } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
+import { multipartFields } from '../src/test/multipart'
 
 /** The unit search waits this long after the last keystroke before it asks the central API. */
 export const SETTLE_MS = 500
@@ -137,18 +138,8 @@ type Request = Awaited<ReturnType<Page['waitForRequest']>>
 
 /** The multipart fields of a request in the order sent, empty values included. */
 export function formFields(request: Request): [string, string][] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(request.headers()['content-type'] ?? '')
   const body = request.postData()
-  if (!boundary || body === null) return []
-  const out: [string, string][] = []
-  for (const part of body.split('--' + (boundary[1] ?? boundary[2]).trim()).slice(1)) {
-    if (part.startsWith('--')) break
-    const headEnd = part.indexOf('\r\n\r\n')
-    const name = /name="([^"]*)"/.exec(part.slice(0, headEnd))
-    if (headEnd < 0 || !name) continue
-    out.push([name[1], part.slice(headEnd + 4).replace(/\r\n$/, '')])
-  }
-  return out
+  return body === null ? [] : multipartFields(request.headers()['content-type'] ?? '', body)
 }
 
 /** The next POST the page makes to a unit API path (e.g. "cadastro/"). */

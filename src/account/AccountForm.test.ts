@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
-import { authorization } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
 import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
   answer,
   connectionToast,
   field,
@@ -17,13 +17,16 @@ import {
   unitApi,
   waitFor,
   watchToasts,
-} from '@/test/forms'
+  inTurn,
+  type InTurn,
+  stored,
+} from '@/test/kit'
+import { authorization } from '@/core/api'
 
 useMockServer()
 
 type W = Awaited<ReturnType<typeof mountAt>>['wrapper']
 const fields = labels
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 const anonymous = (over: Record<string, unknown> = {}) => ({
   unidade: 'centro',
@@ -45,14 +48,8 @@ const loggedIn = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-type Reply = Record<string, unknown> | (() => Response)
-function replies(path: string, list: Reply[]) {
-  answer(
-    http.post(unitApi + path, () => {
-      const r = list.length > 1 ? list.shift()! : list[0]!
-      return typeof r === 'function' ? r() : HttpResponse.json(r as never)
-    }),
-  )
+function replies(path: string, list: InTurn[]) {
+  answer(http.post(unitApi + path, inTurn(list)))
 }
 
 async function choose(w: W, label: string) {

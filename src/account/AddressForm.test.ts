@@ -1,10 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { Loading, Notify } from 'quasar'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { seen, server, useMockServer, waitForRequest } from '@/test/msw'
+import { Loading } from 'quasar'
+import {
+  mountAt,
+  pageText,
+  settle,
+  seen,
+  server,
+  useMockServer,
+  waitForRequest,
+  fieldsTo,
+  to as requests,
+  unitApi as api,
+  input,
+  wait,
+  watchToasts,
+  gate,
+  answerCategorias,
+} from '@/test/kit'
 import { api as client } from '@/core/api'
-import { fieldsTo, to as requests, unitApi as api } from '@/test/forms'
 
 useMockServer()
 
@@ -39,28 +53,13 @@ const REGISTRO = {
   estado: 'SP',
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-const input = (w: Wrapper, label: string) =>
-  w.find(`input[aria-label="${label}"], textarea[aria-label="${label}"]`)
 const valueOf = (w: Wrapper, label: string) => (input(w, label).element as HTMLInputElement).value
 /** What a select shows: the label of its value (the field's text without its icons). */
 const shown = (w: Wrapper, label: string) =>
   input(w, label).element.closest('.q-field')?.querySelector('.q-field__native')?.textContent?.trim() ?? ''
 const cepRequests = () => seen.filter((s) => s.url.startsWith(cepBase))
-const toasts = (spy: ReturnType<typeof spyToasts>) =>
-  spy.mock.calls.map(([o]) => {
-    const n = o as { message?: string; icon?: string; color?: string }
-    return { message: n.message, icon: n.icon, color: n.color }
-  })
-// Quasar's install replaces Notify.create, so toasts are watched from after the mount on.
-const spyToasts = () => vi.spyOn(Notify, 'create')
-
 // Replies held back until the test watches the toasts.
-let gate: Promise<void> = Promise.resolve()
-let release = () => {}
-function hold(): void {
-  gate = new Promise((r) => (release = r))
-}
+let held = { wait: Promise.resolve(), open: () => {} }
 
 async function submit(w: Wrapper): Promise<void> {
   await w.find('button[type="submit"]').trigger('click')
@@ -87,10 +86,8 @@ async function chooseOption(w: Wrapper, label: string, typed: string, option: st
 }
 
 function layout() {
+  answerCategorias()
   server.use(
-    http.get(api + 'categorias/centro', () =>
-      HttpResponse.json({ status: 'ok', unidade: {}, categorias: [] }),
-    ),
     // the screens a saved form goes on to
     http.post(api + 'enderecos/', () => HttpResponse.json({ status: 'ok', selecionado: 0, enderecos: [] })),
     http.post(api + 'home/centro', () => HttpResponse.json({ status: 'erro', msg: '' })),
@@ -102,7 +99,7 @@ function load(reply: unknown = { status: 'ok', endereco: REGISTRO, cidades: CIDA
     http.post(api + 'enderecoaltera/', async ({ request }) => {
       const fd = await request.formData()
       if (fd.get('x') === 'g') {
-        await gate
+        await held.wait
         return HttpResponse.json(reply as never)
       }
       return HttpResponse.json({
@@ -208,7 +205,7 @@ describe('address forms', () => {
 
   it('change: loads the record with x and idx, then saves idx and every loaded field in its order', async () => {
     const { wrapper, router } = await open('altera')
-    const spy = spyToasts()
+    const toasts = watchToasts()
     expect(pageText()).toContain('Alterar Endereço')
     expect(pageText()).not.toContain('Inclua pelo menos um endereço de entrega.')
     expect(fieldsTo('enderecoaltera/')).toEqual([
@@ -239,7 +236,7 @@ describe('address forms', () => {
       ['estado', 'SP'],
     ])
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/enderecos'))
-    expect(toasts(spy)).toContainEqual({ message: 'Endereço alterado.', icon: 'thumb_up', color: 'positive' })
+    expect(toasts()).toContainEqual({ message: 'Endereço alterado.', icon: 'thumb_up', color: 'positive' })
   })
 
   it.each([
@@ -290,12 +287,12 @@ describe('address forms', () => {
       ]
       server.use(http.post(api + 'cadastroendereco/', () => HttpResponse.json(replies.shift() as never)))
       const { wrapper } = await mountAt(ROUTES[modo], saved)
-      const spy = spyToasts()
+      const toasts = watchToasts()
       await input(wrapper, 'Número').setValue('<b>12</b>')
       await submit(wrapper)
       expect(wrapper.text()).toContain('CEP inválido.')
       expect(wrapper.text()).toContain('Informe o número.')
-      expect(toasts(spy)).toContainEqual({
+      expect(toasts()).toContainEqual({
         message: 'Verifique os campos.',
         icon: 'error',
         color: 'negative',
@@ -323,14 +320,14 @@ describe('address forms', () => {
     )
     const { wrapper } = await mountAt(ROUTES.altera, saved)
     await vi.waitFor(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
-    const spy = spyToasts()
+    const toasts = watchToasts()
     await submit(wrapper)
     expect(wrapper.text()).toContain('Endereço obrigatório.')
     // an empty message makes no toast
-    expect(toasts(spy)).toEqual([])
+    expect(toasts()).toEqual([])
     await submit(wrapper)
     expect(wrapper.text()).not.toContain('Endereço obrigatório.')
-    expect(toasts(spy)).toEqual([{ message: 'Não foi possível alterar.', icon: 'warning', color: 'orange' }])
+    expect(toasts()).toEqual([{ message: 'Não foi possível alterar.', icon: 'warning', color: 'orange' }])
     expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho')
   })
 
@@ -341,7 +338,7 @@ describe('address forms', () => {
   ] as const)('%s: a connection failure on saving keeps the form (toast: %s)', async (modo, avisa) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper, router } = await open(modo)
-    const spy = spyToasts()
+    const toasts = watchToasts()
     const path = modo === 'altera' ? 'enderecoaltera/' : 'cadastroendereco/'
     server.use(http.post(api + path, () => HttpResponse.error()))
     await input(wrapper, 'Referência').setValue('Casa amarela')
@@ -352,7 +349,7 @@ describe('address forms', () => {
     expect(router.currentRoute.value.path).toBe(ROUTES[modo])
     expect(Loading.isActive).toBe(false)
     expect(log).toHaveBeenCalled()
-    expect(toasts(spy)).toEqual(
+    expect(toasts()).toEqual(
       avisa
         ? [{ message: 'Erro de conexão, verifique sua internet.', icon: 'error', color: 'negative' }]
         : [],
@@ -372,12 +369,12 @@ describe('address forms', () => {
     ],
   ])('change: %s on opening leaves the form empty', async (_, reply, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    hold()
+    held = gate()
     load(reply)
     const { wrapper } = await mountAt(ROUTES.altera, saved)
-    const spy = spyToasts()
-    release()
-    await vi.waitFor(() => expect(toasts(spy).map((t) => t.message)).toEqual([message]))
+    const toasts = watchToasts()
+    held.open()
+    await vi.waitFor(() => expect(toasts().map((t) => t.message)).toEqual([message]))
     expect(valueOf(wrapper, 'Descrição')).toBe('')
     expect(valueOf(wrapper, 'CEP')).toBe('')
     expect(Loading.isActive).toBe(false)
@@ -385,18 +382,18 @@ describe('address forms', () => {
 
   it('change: a connection failure on opening shows the connection toast', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    hold()
+    held = gate()
     server.use(
       http.post(api + 'enderecoaltera/', async () => {
-        await gate
+        await held.wait
         return HttpResponse.error()
       }),
     )
     const { wrapper } = await mountAt(ROUTES.altera, saved)
-    const spy = spyToasts()
-    release()
+    const toasts = watchToasts()
+    held.open()
     await vi.waitFor(() =>
-      expect(toasts(spy)).toEqual([
+      expect(toasts()).toEqual([
         { message: 'Erro de conexão, verifique sua internet.', icon: 'error', color: 'negative' },
       ]),
     )
@@ -480,13 +477,13 @@ describe('postal-code lookup', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     server.use(http.get(cepBase + 'ws/:digits/json', () => HttpResponse.error()))
     const { wrapper } = await mountAt(ROUTES.primeiro, saved)
-    const spy = spyToasts()
+    const toasts = watchToasts()
     await input(wrapper, 'Endereço').setValue('Rua do Comércio')
     await input(wrapper, 'CEP').setValue('01301000')
     await waitForRequest(/\/cep\/ws\//)
     await settle()
     expect(log).toHaveBeenCalled()
-    expect(toasts(spy)).toEqual([])
+    expect(toasts()).toEqual([])
     expect(valueOf(wrapper, 'Endereço')).toBe('Rua do Comércio')
   })
 
@@ -518,11 +515,10 @@ describe('postal-code lookup', () => {
   ] as const)(
     '%s: a street typed while the lookup runs, answered %j, ends as "%s"',
     async (modo, reply, rua) => {
-      let answer = () => {}
-      const answered = new Promise<void>((r) => (answer = r))
+      const answered = gate()
       server.use(
         http.get(cepBase + 'ws/:digits/json', async () => {
-          await answered
+          await answered.wait
           return HttpResponse.json(reply)
         }),
       )
@@ -540,7 +536,7 @@ describe('postal-code lookup', () => {
       await waitForRequest(/\/cep\/ws\/01301000\/json$/)
       await input(wrapper, 'Endereço').setValue('Rua que digitei')
       await settle()
-      answer()
+      answered.open()
       await vi.waitFor(() =>
         expect(input(wrapper, 'CEP').element.closest('.q-field')!.querySelector('.q-spinner')).toBeNull(),
       )
@@ -593,14 +589,14 @@ describe('city and district selects', () => {
   ])('the city select tells of %s and keeps its options', async (_, reply, toast) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper } = await open('altera')
-    const spy = spyToasts()
+    const toasts = watchToasts()
     server.use(http.post(api + 'util/cidadeselect', reply))
     await input(wrapper, 'Cidade').trigger('click')
     await input(wrapper, 'Cidade').setValue('Campinas')
     await wait(550)
     await settle()
     expect(requests('util/cidadeselect')).toHaveLength(1)
-    expect(toasts(spy)).toEqual([toast])
+    expect(toasts()).toEqual([toast])
     expect(shown(wrapper, 'Cidade')).toBe('São Paulo')
   })
 

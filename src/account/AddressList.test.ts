@@ -1,10 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { Loading, Notify } from 'quasar'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { seen, server, useMockServer } from '@/test/msw'
+import { Loading } from 'quasar'
+import {
+  mountAt,
+  pageText,
+  settle,
+  seen,
+  server,
+  useMockServer,
+  fieldsTo as fieldsOf,
+  unitApi as api,
+  watchToasts,
+  reply,
+  menu,
+  gate,
+  answerCategorias,
+  connectionToast,
+} from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
-import { fieldsTo as fieldsOf, unitApi as api } from '@/test/forms'
 
 useMockServer()
 
@@ -49,44 +62,20 @@ const selected = (w: Wrapper) =>
   cards(w)
     .filter((c) => c.selecionado)
     .map((c) => c.nome)
-// Quasar's install replaces Notify.create, so toasts are watched from after the mount on.
-const spyToasts = () => vi.spyOn(Notify, 'create')
-const toasts = (spy: ReturnType<typeof spyToasts>) =>
-  spy.mock.calls.map(([o]) => {
-    const n = o as { message?: string; icon?: string; color?: string }
-    return { message: n.message, icon: n.icon, color: n.color }
-  })
-const CONNECTION = { message: 'Erro de conexão, verifique sua internet.', icon: 'error', color: 'negative' }
 
 /** Answers "enderecos/" by the action asked for: list (no x), select ("s") or remove ("r"). */
 function enderecos(answer: (x: string | null, idx: string | null) => unknown) {
   server.use(
     http.post(api + 'enderecos/', async ({ request }) => {
       const fd = await request.formData()
-      const reply = answer(fd.get('x') as string | null, fd.get('idx') as string | null)
-      return reply instanceof Response ? reply : HttpResponse.json(reply as never)
+      return reply(answer(fd.get('x') as string | null, fd.get('idx') as string | null))
     }),
   )
 }
 
-async function menu(w: Wrapper, nome: string, entry: string): Promise<void> {
-  await w.find(`button[aria-label="Opções do endereço ${nome}"]`).trigger('click')
-  await settle()
-  const item = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
-    (i) => i.textContent?.trim() === entry,
-  )
-  if (!item) throw new Error('no menu entry ' + entry)
-  item.click()
-  await settle()
-}
+const addressMenu = (w: Wrapper, nome: string, entry: string) => menu(w, `Opções do endereço ${nome}`, entry)
 
-beforeEach(() => {
-  server.use(
-    http.get(api + 'categorias/centro', () =>
-      HttpResponse.json({ status: 'ok', unidade: {}, categorias: [] }),
-    ),
-  )
-})
+beforeEach(answerCategorias)
 
 describe('address list', () => {
   it('lists the addresses in the order received, the selected one with the darker border', async () => {
@@ -129,24 +118,22 @@ describe('address list', () => {
 
   it.each([
     ['a refusal', () => ({ status: 'erro', msg: 'Faça login novamente.' }), 'Faça login novamente.'],
-    ['a connection failure', () => HttpResponse.error(), CONNECTION.message],
-    ['a reply without addresses', () => ({ status: 'ok' }), CONNECTION.message],
+    ['a connection failure', () => HttpResponse.error(), connectionToast.message],
+    ['a reply without addresses', () => ({ status: 'ok' }), connectionToast.message],
   ])('after %s on opening the page stays empty', async (_, answer, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    let release = () => {}
-    const gate = new Promise<void>((r) => (release = r))
+    const held = gate()
     server.use(
       http.post(api + 'enderecos/', async () => {
-        await gate
-        const reply = answer()
-        return reply instanceof Response ? reply : HttpResponse.json(reply as never)
+        await held.wait
+        return reply(answer())
       }),
     )
     const { wrapper } = await mountAt('/centro/enderecos', saved)
-    const spy = spyToasts()
-    release()
-    await vi.waitFor(() => expect(toasts(spy).map((t) => t.message)).toEqual([message]))
-    expect(toasts(spy)[0]).toMatchObject({ icon: 'error', color: 'negative' })
+    const toasts = watchToasts()
+    held.open()
+    await vi.waitFor(() => expect(toasts().map((t) => t.message)).toEqual([message]))
+    expect(toasts()[0]).toMatchObject({ icon: 'error', color: 'negative' })
     expect(wrapper.find('.q-page').text()).toBe('')
     expect(Loading.isActive).toBe(false)
   })
@@ -160,7 +147,7 @@ describe('address list', () => {
     }))
     const { wrapper } = await mountAt('/centro/enderecos', saved)
     await vi.waitFor(() => expect(selected(wrapper)).toEqual(['Trabalho']))
-    await menu(wrapper, 'Casa', 'Selecionar')
+    await addressMenu(wrapper, 'Casa', 'Selecionar')
     await vi.waitFor(() => expect(selected(wrapper)).toEqual(['Casa']))
     expect(fieldsTo()).toEqual([
       [],
@@ -176,7 +163,7 @@ describe('address list', () => {
     server.use(http.post(api + 'enderecoaltera/', () => HttpResponse.json({ status: 'erro', msg: '' })))
     const { wrapper, router } = await mountAt('/centro/enderecos', saved)
     await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
-    await menu(wrapper, 'Trabalho', 'Alterar')
+    await addressMenu(wrapper, 'Trabalho', 'Alterar')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/enderecoaltera/2'))
   })
 
@@ -184,7 +171,7 @@ describe('address list', () => {
     enderecos(() => ({ status: 'ok', selecionado: 2, enderecos: [CASA, TRABALHO] }))
     const { wrapper } = await mountAt('/centro/enderecos', saved)
     await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
-    await menu(wrapper, 'Casa', 'Remover')
+    await addressMenu(wrapper, 'Casa', 'Remover')
     expect(confirmation.value).toMatchObject({
       title: 'Remover Endereço',
       message: 'Confirma a remoção desse endereço?',
@@ -206,7 +193,7 @@ describe('address list', () => {
     )
     const { wrapper } = await mountAt('/centro/enderecos', saved)
     await vi.waitFor(() => expect(selected(wrapper)).toEqual(['Trabalho']))
-    await menu(wrapper, 'Trabalho', 'Remover')
+    await addressMenu(wrapper, 'Trabalho', 'Remover')
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(cards(wrapper).map((c) => c.nome)).toEqual(['Casa']))
     expect(selected(wrapper)).toEqual(['Casa'])
@@ -219,8 +206,8 @@ describe('address list', () => {
   it.each([
     ['Selecionar', 's', { status: 'erro', msg: 'Endereço indisponível.' }, 'Endereço indisponível.'],
     ['Remover', 'r', { status: 'erro', msg: 'Não é possível remover.' }, 'Não é possível remover.'],
-    ['Selecionar', 's', null, CONNECTION.message],
-    ['Remover', 'r', null, CONNECTION.message],
+    ['Selecionar', 's', null, connectionToast.message],
+    ['Remover', 'r', null, connectionToast.message],
   ])('"%s" refused or failed keeps the list as it was', async (entry, acao, refusal, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     enderecos((x) =>
@@ -230,10 +217,10 @@ describe('address list', () => {
     )
     const { wrapper } = await mountAt('/centro/enderecos', saved)
     await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
-    const spy = spyToasts()
-    await menu(wrapper, 'Casa', entry)
+    const toasts = watchToasts()
+    await addressMenu(wrapper, 'Casa', entry)
     if (entry === 'Remover') confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(toasts(spy)).toEqual([{ message, icon: 'error', color: 'negative' }]))
+    await vi.waitFor(() => expect(toasts()).toEqual([{ message, icon: 'error', color: 'negative' }]))
     expect(cards(wrapper).map((c) => c.nome)).toEqual(['Casa', 'Trabalho'])
     expect(selected(wrapper)).toEqual(['Trabalho'])
     expect(Loading.isActive).toBe(false)

@@ -1,13 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { Loading, type QVueGlobals } from 'quasar'
-import { mountAt } from '@/test/mount'
-import { seen, useMockServer } from '@/test/msw'
+import {
+  mountAt,
+  seen,
+  useMockServer,
+  answer,
+  button,
+  to,
+  unitApi,
+  watchToasts,
+  reply,
+  gate,
+  wait,
+} from '@/test/kit'
 import { settings, whatsappShareUrl } from '@/core/settings'
 import { openOutside } from '@/platform/bridge'
 import { copyText } from '@/platform/clipboard'
 import { iconMapFn } from '@/platform/icons'
-import { answer, button, to, unitApi, watchToasts } from '@/test/forms'
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn() }))
 vi.mock('@/platform/bridge', async (original) => ({
@@ -35,17 +45,15 @@ afterEach(() => {
 })
 
 /** Answers "invite/centro" once the test has watched for toasts, so none is missed. */
-function invite(reply: () => unknown): { release: () => void } {
-  let release = () => {}
-  const gate = new Promise<void>((r) => (release = r))
+function invite(answers: () => unknown): { release: () => void } {
+  const held = gate()
   answer(
     http.get(unitApi + 'invite/centro', async () => {
-      await gate
-      const r = reply()
-      return r instanceof Response ? r : HttpResponse.json(r as never)
+      await held.wait
+      return reply(answers())
     }),
   )
-  return { release }
+  return { release: held.open }
 }
 
 async function opened(reply: () => unknown) {
@@ -125,7 +133,7 @@ describe('invite screen', () => {
     const { wrapper, toasts } = await opened(reply)
     await vi.waitFor(() => expect(seen.some((s) => s.url === unitApi + 'invite/centro')).toBe(true))
     await vi.waitFor(() => expect(Loading.isActive).toBe(false))
-    await new Promise((r) => setTimeout(r, 50))
+    await wait(50)
     expect(toasts()).toEqual(shown)
     expect(log).toHaveBeenCalledTimes(shown.length ? 0 : 1)
     expect(wrapper.find('.q-page').text()).toBe('')

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
-import { mountAt, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
-import { authorization } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
-import { setPushKey } from '@/platform/push'
 import {
+  mountAt,
+  settle,
+  useMockServer,
   answer,
   button,
   connectionToast,
@@ -19,7 +17,10 @@ import {
   unitApi,
   waitFor,
   watchToasts,
-} from '@/test/forms'
+  stored,
+} from '@/test/kit'
+import { authorization } from '@/core/api'
+import { setPushKey } from '@/platform/push'
 
 useMockServer()
 afterEach(() => setPushKey(''))
@@ -33,8 +34,6 @@ const twoUnits = () => ({
   carrinho: { centro: { p5: [{ id: 5, produto: 'Café', quantidade: 2 }] } },
   convidante: { centro: 'amigo-1' },
 })
-
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 function loginReplies(reply: unknown) {
   answer(http.post(unitApi + 'login/', () => HttpResponse.json(reply as never)))

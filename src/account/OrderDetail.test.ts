@@ -2,11 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
+import { mountAt, pageText, settle, useMockServer, answer, to, unitApi, watchToasts, reply } from '@/test/kit'
 import { copyText } from '@/platform/clipboard'
 import { drawQr } from '@/platform/qr'
-import { answer, to, unitApi, watchToasts } from '@/test/forms'
 import { decimal, totalPedido } from './orderAmounts'
 
 // the test DOM has no canvas: the drawing itself is checked in the browser
@@ -58,8 +56,6 @@ const ORDER = {
   adicional1: '',
   adicional2: '',
 }
-
-const reply = (r: unknown) => (r instanceof Response ? r : HttpResponse.json(r as never))
 
 async function opened(r: unknown, path = '/centro/pedido/31'): Promise<W> {
   answer(http.post(unitApi + 'pedido/', () => reply(r)))

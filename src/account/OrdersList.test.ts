@@ -1,16 +1,27 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
-import { STORAGE_KEY } from '@/core/persistence'
+import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
+  answer,
+  connectionToast,
+  fieldsTo,
+  to,
+  unitApi,
+  watchToasts,
+  reply,
+  menu,
+  dataLayer,
+  stored,
+} from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
-import { answer, connectionToast, fieldsTo, to, unitApi, watchToasts } from '@/test/forms'
 
 useMockServer()
 
 type W = Awaited<ReturnType<typeof mountAt>>['wrapper']
-type Layer = { dataLayer?: unknown[] }
 
 const ARROZ = { id: 10, produto: 'Arroz Tipo 1 5kg', preco: 24.9, quantidademinima: 1, quantidadesalto: 1 }
 const OLD_LINE = { ...ARROZ, preco: 22.5, quantidade: 5, quantidademaxima: 50, tipo: 1 }
@@ -22,8 +33,6 @@ const saved = {
   carrinho: { centro: { p10: [OLD_LINE] } },
 }
 const ORDER = { id: 31, quando: '23/12/2026 às 14:05', valorprodutos: 40.5, valorentrega: 7, itens: 3 }
-
-const reply = (r: unknown) => (r instanceof Response ? r : HttpResponse.json(r as never))
 
 function pedidos(r: () => unknown, repetir: () => unknown = () => ({ status: 'ok', produtos: [] })) {
   answer(
@@ -41,18 +50,7 @@ const cards = (w: W) =>
       .filter(Boolean),
   }))
 
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
-
-async function menu(w: W, id: number, entry: string): Promise<void> {
-  await w.find(`button[aria-label="Opções do pedido ${id}"]`).trigger('click')
-  await settle()
-  const item = [...document.querySelectorAll<HTMLElement>('.q-menu [role="menuitem"]')].find(
-    (i) => i.querySelector('.q-item__section--main')?.textContent?.trim() === entry,
-  )
-  if (!item) throw new Error('no menu entry ' + entry)
-  item.click()
-  await settle()
-}
+const orderMenu = (w: W, id: number, entry: string) => menu(w, `Opções do pedido ${id}`, entry)
 
 async function opened(r: () => unknown, repetir?: () => unknown) {
   pedidos(r, repetir)
@@ -151,17 +149,15 @@ describe('orders list', () => {
 
   it('"Vizualizar Pedido" opens the receipt of that order', async () => {
     const { wrapper, router } = await opened(() => ({ status: 'ok', ativos: [ORDER] }))
-    await menu(wrapper, 31, 'Vizualizar Pedido')
+    await orderMenu(wrapper, 31, 'Vizualizar Pedido')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/31'))
   })
 })
 
 describe('repeating an order', () => {
-  const layer = () => ((globalThis as Layer).dataLayer ??= [])
-
   it('asks first; "Cancelar" sends nothing and leaves the cart', async () => {
     const { wrapper, store } = await opened(() => ({ status: 'ok', ativos: [ORDER] }))
-    await menu(wrapper, 31, 'Repetir Pedido')
+    await orderMenu(wrapper, 31, 'Repetir Pedido')
     expect(confirmation.value).toMatchObject({
       title: 'Repetir Pedido',
       message: 'Você confirma a inclusão desses produtos em seu carrinho?',
@@ -185,8 +181,8 @@ describe('repeating an order', () => {
       () => ({ status: 'ok', produtos: products }),
     )
     const toasts = watchToasts()
-    const events = layer().length
-    await menu(wrapper, 31, 'Repetir Pedido')
+    const events = dataLayer().length
+    await orderMenu(wrapper, 31, 'Repetir Pedido')
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(fieldsTo('pedido-repetir/')).toHaveLength(1))
     await settle()
@@ -203,7 +199,7 @@ describe('repeating an order', () => {
       { message: 'Quantidade indisponível: "Feijão Preto 1kg". Colocamos o máximo disponível no carrinho.' },
       { message: 'Item indisponível: "Leite Integral 1L".' },
     ])
-    expect(layer().slice(events)).toEqual([])
+    expect(dataLayer().slice(events)).toEqual([])
     expect(router.currentRoute.value.path).toBe('/centro/pedidos')
     expect(Loading.isActive).toBe(false)
   })
@@ -216,7 +212,7 @@ describe('repeating an order', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper, store } = await opened(() => ({ status: 'ok', ativos: [ORDER] }), r)
     const toasts = watchToasts()
-    await menu(wrapper, 31, 'Repetir Pedido')
+    await orderMenu(wrapper, 31, 'Repetir Pedido')
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
     expect(store.config.carrinho.centro).toEqual({ p10: [OLD_LINE] })

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
-import { authorization } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
 import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
   answer,
   button,
   connectionToast,
@@ -16,7 +16,11 @@ import {
   type,
   unitApi,
   watchToasts,
-} from '@/test/forms'
+  inTurn,
+  type InTurn,
+} from '@/test/kit'
+import { authorization } from '@/core/api'
+import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
 
@@ -32,18 +36,9 @@ const saved = () => ({
   logado: { campinas: true },
 })
 
-type Reply = Record<string, unknown> | (() => Response)
-
 /** Answers each path with its replies in turn, the last one repeated. */
-function replies(paths: Record<string, Reply[]>) {
-  answer(
-    ...Object.entries(paths).map(([path, list]) =>
-      http.post(unitApi + path, () => {
-        const r = list.length > 1 ? list.shift()! : list[0]!
-        return typeof r === 'function' ? r() : HttpResponse.json(r as never)
-      }),
-    ),
-  )
+function replies(paths: Record<string, InTurn[]>) {
+  answer(...Object.entries(paths).map(([path, list]) => http.post(unitApi + path, inTurn(list))))
 }
 
 type W = Awaited<ReturnType<typeof mountAt>>['wrapper']

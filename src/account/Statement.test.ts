@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText } from '@/test/mount'
-import { seen, useMockServer } from '@/test/msw'
-import { answer, to, unitApi, watchToasts } from '@/test/forms'
+import {
+  mountAt,
+  pageText,
+  seen,
+  useMockServer,
+  answer,
+  to,
+  unitApi,
+  watchToasts,
+  reply,
+  quiet,
+  gate,
+} from '@/test/kit'
 import type { QVueGlobals } from 'quasar'
 import { iconMapFn } from '@/platform/icons'
 import type { Movimento } from './statement'
@@ -36,22 +46,12 @@ const movs = (n: number, from = 1): Movimento[] =>
 function statement(kind: 'brl' | 'tvx', page: Page): void {
   answer(
     http.get(unitApi + 'pontos/movimentos/' + kind, async ({ request }) => {
-      const r = await page(Number(new URL(request.url).searchParams.get('p')))
-      return r instanceof Response ? r : HttpResponse.json(r as never)
+      return reply(await page(Number(new URL(request.url).searchParams.get('p'))))
     }),
   )
 }
 
 const asked = (kind: string) => seen.filter((s) => s.url.startsWith(unitApi + 'pontos/movimentos/' + kind))
-
-/** Waits until the list stops asking: no new request for longer than the scroll's poll takes. */
-async function quiet(): Promise<void> {
-  let n = -1
-  while (n !== seen.length) {
-    n = seen.length
-    await new Promise((r) => setTimeout(r, 400))
-  }
-}
 
 const rows = (w: W) => w.findAll('.movimento .sublabel').map((s) => s.text())
 const spinning = (w: W) => w.find('.q-infinite-scroll__loading:not(.invisible) .q-spinner').exists()
@@ -135,16 +135,15 @@ describe('statements', () => {
   )
 
   it('shows each month with its sums and each movement with its icon, texts, amount and time', async () => {
-    let release = () => {}
-    const gate = new Promise<void>((r) => (release = r))
+    const held = gate()
     statement('brl', async () => {
-      await gate
+      await held.wait
       return HttpResponse.json(december)
     })
     const { wrapper } = await mountAt('/centro/movimentos', saved)
     // icons drawn as the app draws them, through its own icon map
     ;(wrapper.vm as unknown as { $q: QVueGlobals }).$q.iconMapFn = iconMapFn
-    release()
+    held.open()
     await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(3))
     const meses = wrapper.findAll('.mes').map((m) => ({
       cabeca: m.find('.mes-nome').text(),
@@ -223,11 +222,10 @@ describe('statements', () => {
   })
 
   it('shows "Nenhum movimento encontrado." once an empty first page came', async () => {
-    let release = () => {}
-    const gate = new Promise<void>((r) => (release = r))
+    const held = gate()
     answer(
       http.get(unitApi + 'pontos/movimentos/brl', async () => {
-        await gate
+        await held.wait
         return HttpResponse.json({ status: 'ok', total: 0, items: [] })
       }),
     )
@@ -235,7 +233,7 @@ describe('statements', () => {
     await vi.waitFor(() => expect(asked('brl')).toHaveLength(1))
     expect(spinning(wrapper)).toBe(true)
     expect(pageText()).not.toContain('Nenhum movimento encontrado.')
-    release()
+    held.open()
     await vi.waitFor(() => expect(pageText()).toContain('Nenhum movimento encontrado.'))
     expect(wrapper.find('.vazio .q-icon').exists()).toBe(true)
     expect(wrapper.find('.saldo .total').text()).toBe('0,00')
@@ -297,22 +295,20 @@ describe('statement refusals and failures', () => {
     ['a page 2 without items', 2, () => ({ status: 'ok', total: 1 }), false],
     ['a page 1 without total', 1, () => ({ status: 'ok', items: movs(30) }), false],
     ['an HTTP error on page 2', 2, () => new HttpResponse(null, { status: 500 }), false],
-  ])('%s stalls the list: loaded movements stay, no further page', async (_, bad, reply, toasted) => {
+  ])('%s stalls the list: loaded movements stay, no further page', async (_, bad, answers, toasted) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    let release = () => {}
-    const gate = new Promise<void>((r) => (release = r))
+    const held = gate()
     answer(
       http.get(unitApi + 'pontos/movimentos/brl', async ({ request }) => {
         if (Number(new URL(request.url).searchParams.get('p')) !== bad)
           return HttpResponse.json({ status: 'ok', total: 45, items: movs(30) })
-        await gate
-        const r = reply()
-        return r instanceof Response ? r : HttpResponse.json(r)
+        await held.wait
+        return reply(answers())
       }),
     )
     const { wrapper } = await mountAt('/centro/movimentos', saved)
     const toasts = watchToasts()
-    release()
+    held.open()
     await vi.waitFor(() => expect(asked('brl')).toHaveLength(bad))
     await quiet()
     expect(asked('brl')).toHaveLength(bad)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { api, post, setAuthorization, useUnitApi } from '@/core/api'
-import { seen, server, useMockServer } from '@/test/msw'
+import { seen, server, useMockServer } from '@/test/kit'
 import { buscaLogradouro, cepDigits, cepUrl } from './cep'
 
 useMockServer()

@@ -1,21 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { errorToast, toast } from '@/platform/notify'
-import { mountAt, pageText, settle, type Mounted } from '@/test/mount'
-import { seen, useMockServer } from '@/test/msw'
-import { STORAGE_KEY } from '@/core/persistence'
-import type { Produto, UnitCart } from '@/core/types'
 import {
+  mountAt,
+  pageText,
+  settle,
+  type Mounted,
+  useMockServer,
   answerCategorias,
   answerPages,
   pages,
-  produto,
-  produtos,
-  requestsTo,
-  saved,
   wait,
-  type PageAnswer,
-} from './catalogueTesting'
+  type Answer,
+  to,
+  pick,
+  quiet,
+  dataLayer,
+  clearDataLayer,
+  events,
+  gate,
+  stored,
+} from '@/test/kit'
+import { produto, produtos, saved } from './catalogueFixtures'
+import type { Produto, UnitCart } from '@/core/types'
 
 vi.mock('@/platform/notify', async (actual) => {
   const m = await actual<typeof import('@/platform/notify')>()
@@ -28,15 +35,9 @@ const PATH = 'pontos/produtos/centro'
 const SEM_SALDO = 'Não tem Tovix Coins suficientes para adicionar esse produto.'
 
 type W = Mounted['wrapper']
-type Layer = { dataLayer?: unknown[] }
-const layer = () => (globalThis as Layer).dataLayer ?? []
-const events = () =>
-  layer()
-    .map((e) => (e && typeof e === 'object' ? (e as Record<string, unknown>).event : undefined))
-    .filter((e) => e !== undefined && e !== 'appScreenView')
 
 beforeEach(() => {
-  ;(globalThis as Layer).dataLayer = []
+  clearDataLayer()
   vi.mocked(errorToast).mockClear()
   vi.mocked(toast).mockClear()
 })
@@ -55,7 +56,6 @@ const refusals = () => {
   for (const [o] of calls) expect(o).toEqual({ message: SEM_SALDO, color: 'red', icon: 'error' })
   return calls.length
 }
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '{}')
 
 /** A coin listing: `page1` on page 1 (or every page when `all`), then empty pages, with the balance. */
 function coins(
@@ -72,30 +72,12 @@ function coins(
 }
 
 async function open(
-  reply: (pag: number, f: URLSearchParams) => PageAnswer | Promise<PageAnswer>,
+  reply: (pag: number, f: URLSearchParams) => Answer | Promise<Answer>,
   over: Record<string, unknown> = {},
 ) {
   answerCategorias()
   answerPages(PATH, reply)
   return mountAt('/centro/pontosprodutos', saved(over))
-}
-
-/** Waits until the scroll stops asking: no new request for a while. */
-async function quiet(): Promise<void> {
-  let n = -1
-  while (n !== seen.length) {
-    n = seen.length
-    await wait(400)
-  }
-}
-
-async function pickOrder(w: W, label: string): Promise<void> {
-  await w.find('.ordem .q-field__control').trigger('click')
-  await settle(2)
-  const item = [...document.querySelectorAll('.q-menu .q-item')].find((e) => e.textContent?.includes(label))
-  if (!item) throw new Error('no order option ' + label)
-  ;(item as HTMLElement).click()
-  await settle(2)
 }
 
 const inCoinCart = (lines: Record<number, [number, number][]>): UnitCart =>
@@ -116,7 +98,7 @@ describe('coin catalogue paging', () => {
     )
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(31))
     await quiet()
-    const sent = requestsTo(PATH)
+    const sent = to(PATH)
     expect(sent.map((s) => s.fields)).toEqual(
       ['1', '2', '3'].map((pag) => [
         ['ordem', 'precoasc'],
@@ -130,11 +112,10 @@ describe('coin catalogue paging', () => {
   })
 
   it('shows the title, the bar and the spinner before page 1, the figures once it is handled', async () => {
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const held = gate()
     const { wrapper } = await open(
       async (pag) => {
-        await held
+        await held.wait
         return coins([produto(1, { preco: 200 })], { total: 1234 })(pag)
       },
       { carrinhopontos: { centro: inCoinCart({ 1: [[2, 150]] }) } },
@@ -149,7 +130,7 @@ describe('coin catalogue paging', () => {
     expect(figures(wrapper)).toEqual([])
     expect(pageText()).not.toContain('Seus Tovix Coins')
 
-    release()
+    held.open()
     // the first line took the price on offer now: 2 x 200
     await vi.waitFor(() =>
       expect(figures(wrapper)).toEqual([
@@ -210,7 +191,7 @@ describe('coin catalogue paging', () => {
     await nextTick()
     expect(qty(wrapper)).toEqual(['3', '1'])
 
-    await pickOrder(wrapper, 'Preço Decrescente')
+    await pick(wrapper.find('.ordem'), 'Preço Decrescente')
     await vi.waitFor(() => expect(names(wrapper)).toEqual(['Produto 2', 'Produto 1']))
     await quiet()
     expect(qty(wrapper)).toEqual(['1', '3'])
@@ -222,7 +203,7 @@ describe('coin catalogue paging', () => {
       ['Restando', '550'],
     ])
     expect(
-      requestsTo(PATH)
+      to(PATH)
         .slice(-2)
         .map((s) => s.fields),
     ).toEqual([
@@ -253,7 +234,7 @@ describe('coin catalogue paging', () => {
 describe('coin catalogue failures', () => {
   const cart = () => inCoinCart({ 1: [[2, 100]], 5: [[1, 40]] })
 
-  it.each<[string, PageAnswer, string]>([
+  it.each<[string, Answer, string]>([
     [
       'a refusal',
       { status: 'erro', msg: 'Esta unidade não tem Tovix Coins.' },
@@ -278,7 +259,7 @@ describe('coin catalogue failures', () => {
     expect(wrapper.find('.parado svg').exists()).toBe(true)
   })
 
-  it.each<[string, PageAnswer, string]>([
+  it.each<[string, Answer, string]>([
     ['a refusal', { status: 'erro', msg: 'Tente mais tarde' }, 'Tente mais tarde'],
     ['a failed connection', 'network', 'Erro de conexão, verifique sua internet.'],
   ])('after %s on page 2 keeps the list and asks for nothing more', async (_what, bad, shown) => {
@@ -433,11 +414,11 @@ describe('information dialog on a coin card', () => {
     await buyInDialog(1)
     expect(refusals() - before).toBe(1)
     expect(store.config.carrinhopontos.centro.p5).toBeUndefined()
-    expect(requestsTo('produtoinfo/centro').map((s) => s.fields)).toEqual([
+    expect(to('produtoinfo/centro').map((s) => s.fields)).toEqual([
       [['idproduto', '4']],
       [['idproduto', '5']],
     ])
-    expect(layer().some((e) => JSON.stringify(e).includes('view_item'))).toBe(false)
+    expect(dataLayer().some((e) => JSON.stringify(e).includes('view_item'))).toBe(false)
     expect(events()).toEqual([])
   })
 })

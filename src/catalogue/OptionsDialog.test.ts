@@ -4,8 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Loading, Notify, Quasar } from 'quasar'
 import { defineComponent, h, reactive } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { server, useMockServer } from '@/test/msw'
-import { pageText, settle } from '@/test/mount'
+import { server, useMockServer, pageText, settle, unitApi, wait, button, buttons, press } from '@/test/kit'
 import { useUnitApi } from '@/core/api'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
@@ -14,9 +13,6 @@ import { useProductOptions, type Opcao } from './options'
 import OptionsDialog from './OptionsDialog.vue'
 
 useMockServer()
-
-const unitApi = 'http://centro.localhost:3000/0.4.6/'
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 const OPCOES: Opcao[] = [
   {
@@ -103,21 +99,6 @@ async function listing(over: Partial<Produto> = {}) {
 }
 
 const dialog = () => document.querySelector('.opcoes-dialog') as HTMLElement | null
-const buttons = () => [...document.querySelectorAll('button')] as HTMLButtonElement[]
-/** A button by its label (Quasar's label span, not its icon's text) or by its aria-label. */
-function button(label: string): HTMLButtonElement {
-  const b = buttons().find(
-    (x) =>
-      x.getAttribute('aria-label') === label ||
-      (x.querySelector('.block')?.textContent ?? x.textContent)?.trim() === label,
-  )
-  if (!b) throw new Error('no button ' + label + ' in ' + pageText())
-  return b
-}
-async function press(label: string) {
-  button(label).click()
-  await settle(3)
-}
 async function radio(name: string) {
   const item = [...document.querySelectorAll('.opcoes-dialog .q-item')].find((i) =>
     i.textContent?.includes(name),
@@ -125,10 +106,10 @@ async function radio(name: string) {
   ;(item!.querySelector('[role="radio"]') as HTMLElement).click()
   await settle(3)
 }
-const disabled = (label: string) =>
-  button(label).disabled ||
-  button(label).classList.contains('disabled') ||
-  button(label).getAttribute('aria-disabled') === 'true'
+const disabled = (label: string) => {
+  const b = button(label).element
+  return b.disabled || b.classList.contains('disabled') || b.getAttribute('aria-disabled') === 'true'
+}
 const step = () => dialog()?.querySelector('.etapa')?.textContent?.trim()
 const count = () => dialog()?.querySelector('.contagem')?.textContent?.replace(/\s+/g, ' ').trim()
 
@@ -159,7 +140,7 @@ describe('options dialog', () => {
     expect(count()).toBe('0 de 1 selecionados')
     expect(disabled('Avançar')).toBe(true)
     // the first step has no way back
-    expect(() => button('Voltar')).toThrow()
+    expect(buttons('Voltar')).toHaveLength(0)
   })
 
   it('walks the steps: choose, count against the maximum, alert past it, go back and on, confirm into the cart', async () => {

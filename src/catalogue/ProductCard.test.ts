@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountAt } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
+import { mountAt, useMockServer, answerCategorias, answerPages, to } from '@/test/kit'
+import { produto, saved } from './catalogueFixtures'
 import { configglobal } from '@/core/settings'
 import type { Produto, UnitCart } from '@/core/types'
-import { answerCategorias, answerPages, produto, requestsTo, saved } from './catalogueTesting'
 
 useMockServer()
 
@@ -142,7 +141,7 @@ describe('picture', () => {
     const { c } = await card(produto(8, { imagem: undefined }))
     expect(c.find('.foto img').attributes('src')).toBe('/sem.jpg')
     await c.find('button.foto').trigger('click')
-    await vi.waitFor(() => expect(requestsTo('produtoinfo/centro')).toHaveLength(1))
-    expect(requestsTo('produtoinfo/centro')[0].fields).toEqual([['idproduto', '8']])
+    await vi.waitFor(() => expect(to('produtoinfo/centro')).toHaveLength(1))
+    expect(to('produtoinfo/centro')[0].fields).toEqual([['idproduto', '8']])
   })
 })

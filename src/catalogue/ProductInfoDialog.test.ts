@@ -1,18 +1,21 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
-import { configglobal } from '@/core/settings'
-import type { Produto } from '@/core/types'
 import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
   answerCategorias,
   answerPages,
-  produto,
-  requestsTo,
-  saved,
   wait,
-  type PageAnswer,
-} from './catalogueTesting'
+  type Answer,
+  to,
+  dataLayer,
+  clearDataLayer,
+} from '@/test/kit'
+import { produto, saved } from './catalogueFixtures'
+import { configglobal } from '@/core/settings'
+import type { Produto } from '@/core/types'
 
 useMockServer()
 
@@ -28,22 +31,15 @@ const INFO = {
   suburl: 'mercearia-cafes',
 }
 
-type Layer = { dataLayer?: unknown[] }
-const ecommerce = () =>
-  ((globalThis as Layer).dataLayer ?? []).filter((e) => e && typeof e === 'object' && 'ecommerce' in e)
-
-// jsdom has no SMIL: the scroll's spinner pauses its animations while hidden
-const svg = SVGElement.prototype as unknown as Record<string, () => void>
-svg.pauseAnimations ??= () => {}
-svg.unpauseAnimations ??= () => {}
+const ecommerce = () => dataLayer().filter((e) => e && typeof e === 'object' && 'ecommerce' in e)
 
 beforeEach(() => {
-  ;(globalThis as Layer).dataLayer = []
+  clearDataLayer()
 })
 
 const dialog = () => document.querySelector<HTMLElement>('.q-dialog .info')
 
-async function listingWith(p: Produto, info: PageAnswer | (() => PageAnswer) = INFO) {
+async function listingWith(p: Produto, info: Answer | (() => Answer) = INFO) {
   answerCategorias()
   answerPages('produtos-busca/centro', (pag) =>
     pag === 1 ? { status: 'ok', produtos: [p] } : { status: 'ok', produtos: [] },
@@ -53,7 +49,7 @@ async function listingWith(p: Produto, info: PageAnswer | (() => PageAnswer) = I
   await vi.waitFor(() => expect(m.wrapper.find('.produto').exists()).toBe(true))
   const open = async () => {
     await m.wrapper.find('.produto button.foto').trigger('click')
-    await vi.waitFor(() => expect(requestsTo('produtoinfo/centro').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(to('produtoinfo/centro').length).toBeGreaterThan(0))
     await settle()
   }
   return { ...m, open }
@@ -70,9 +66,9 @@ describe('product information dialog', () => {
     })
     const { wrapper, open } = await listingWith(p)
     await open()
-    expect(
-      requestsTo('produtoinfo/centro').map((s) => [s.method, s.headers.get('authorization'), s.fields]),
-    ).toEqual([['POST', 'chave-centro', [['idproduto', '5']]]])
+    expect(to('produtoinfo/centro').map((s) => [s.method, s.headers.get('authorization'), s.fields])).toEqual(
+      [['POST', 'chave-centro', [['idproduto', '5']]]],
+    )
     expect(ecommerce()).toEqual([
       { ecommerce: null },
       {
@@ -161,7 +157,7 @@ describe('product information dialog', () => {
     ;(dialog()!.querySelector('[aria-label="Fechar"]') as HTMLElement).click()
     await vi.waitFor(() => expect(dialog()).toBeNull())
     await open()
-    await vi.waitFor(() => expect(requestsTo('produtoinfo/centro')).toHaveLength(2))
+    await vi.waitFor(() => expect(to('produtoinfo/centro')).toHaveLength(2))
     await vi.waitFor(() => expect(ecommerce()).toHaveLength(4))
     expect(ecommerce().map((e) => (e as { event?: string }).event)).toEqual([
       undefined,
@@ -171,7 +167,7 @@ describe('product information dialog', () => {
     ])
   })
 
-  it.each<[string, PageAnswer, string | null]>([
+  it.each<[string, Answer, string | null]>([
     [
       'a refusal',
       { status: 'erro', msg: 'Produto indisponível no momento', color: 'warning' },
@@ -217,8 +213,8 @@ describe('product information dialog', () => {
     await vi.waitFor(() =>
       expect(router.currentRoute.value.path).toBe('/centro/produtos-categoria/mercearia'),
     )
-    await vi.waitFor(() => expect(requestsTo('produtos-categoria/centro')).toHaveLength(1))
-    expect(requestsTo('produtos-categoria/centro')[0].fields).toEqual([
+    await vi.waitFor(() => expect(to('produtos-categoria/centro')).toHaveLength(1))
+    expect(to('produtos-categoria/centro')[0].fields).toEqual([
       ['ordem', 'relevancia'],
       ['pag', '1'],
       ['cat', 'mercearia'],

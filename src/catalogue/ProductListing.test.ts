@@ -1,21 +1,25 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { DOMWrapper } from '@vue/test-utils'
-import { mountAt, pageText, settle, type Mounted } from '@/test/mount'
-import { seen, useMockServer } from '@/test/msw'
-import { STORAGE_KEY } from '@/core/persistence'
 import {
+  mountAt,
+  pageText,
+  settle,
+  type Mounted,
+  seen,
+  useMockServer,
   answerCategorias,
   answerPages,
-  catalogue,
   pages,
-  produto,
-  produtos,
-  requestsTo,
-  saved,
   wait,
-  type PageAnswer,
-} from './catalogueTesting'
+  type Answer,
+  to,
+  pick,
+  quiet,
+  gate,
+  buttons,
+} from '@/test/kit'
+import { catalogue, produto, produtos, saved } from './catalogueFixtures'
+import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
 
@@ -23,27 +27,6 @@ type W = Mounted['wrapper']
 
 const names = (w: W) => w.findAll('.produto .nome').map((n) => n.text())
 const headers = (w: W) => w.findAll('.cabecalho').map((n) => n.text())
-
-async function pickOrder(w: W, label: string): Promise<void> {
-  await w.find('.ordem .q-field__control').trigger('click')
-  await settle(2)
-  const item = [...document.querySelectorAll('.q-menu .q-item')].find((e) => e.textContent?.includes(label))
-  if (!item) throw new Error('no order option ' + label)
-  ;(item as HTMLElement).click()
-  await settle(2)
-}
-
-const buttons = (w: W, label: string) =>
-  w.findAll('button').filter((b) => b.attributes('aria-label') === label) as DOMWrapper<HTMLButtonElement>[]
-
-/** Waits until the scroll stops asking: no new request for a while. */
-async function quiet(): Promise<void> {
-  let n = -1
-  while (n !== seen.length) {
-    n = seen.length
-    await wait(400)
-  }
-}
 
 describe('search results', () => {
   it.each(['arroz integral', 'a/b?c#d%e', 'pão de açúcar 100%'])(
@@ -54,7 +37,7 @@ describe('search results', () => {
       const { wrapper } = await mountAt('/centro/produtos-busca/' + encodeURIComponent(term), saved())
       await vi.waitFor(() => expect(names(wrapper)).toHaveLength(31))
       await quiet()
-      const sent = requestsTo('produtos-busca/centro')
+      const sent = to('produtos-busca/centro')
       expect(sent.map((s) => s.fields)).toEqual(
         ['1', '2', '3'].map((pag) => [
           ['ordem', 'relevancia'],
@@ -85,11 +68,11 @@ describe('search results', () => {
     answerCategorias()
     answerPages('produtos-busca/centro', () => ({ status: 'ok', produtos: [] }))
     await mountAt('/centro/produtos-busca/x', saved({ lista: { ordem: 'precodesc' } }))
-    await vi.waitFor(() => expect(requestsTo('produtos-busca/centro')).toHaveLength(1))
-    expect(requestsTo('produtos-busca/centro')[0].fields[0]).toEqual(['ordem', 'precodesc'])
+    await vi.waitFor(() => expect(to('produtos-busca/centro')).toHaveLength(1))
+    expect(to('produtos-busca/centro')[0].fields[0]).toEqual(['ordem', 'precodesc'])
     await mountAt('/centro/produtos-busca/x', saved({ lista: { tipo: 'lista' } }))
-    await vi.waitFor(() => expect(requestsTo('produtos-busca/centro')).toHaveLength(2))
-    expect(requestsTo('produtos-busca/centro')[1].fields[0]).toEqual(['ordem', 'undefined'])
+    await vi.waitFor(() => expect(to('produtos-busca/centro')).toHaveLength(2))
+    expect(to('produtos-busca/centro')[1].fields[0]).toEqual(['ordem', 'undefined'])
   })
 })
 
@@ -121,7 +104,7 @@ describe('category listing', () => {
       .findAll('.cabecalho, .produto')
       .map((e) => (e.classes('cabecalho') ? e.text() : 'card'))
     expect(order).toEqual(['Frutas', 'card', 'card', 'Legumes', 'card', 'card'])
-    expect(requestsTo('produtos-categoria/centro').map((s) => s.fields)).toEqual(
+    expect(to('produtos-categoria/centro').map((s) => s.fields)).toEqual(
       ['1', '2', '3'].map((pag) => [
         ['ordem', 'relevancia'],
         ['pag', pag],
@@ -143,10 +126,10 @@ describe('category listing', () => {
     await quiet()
     expect(pages('produtos-categoria/centro')).toEqual(['1', '2', '3'])
 
-    await pickOrder(wrapper, 'Preço Crescente')
+    await pick(wrapper.find('.ordem'), 'Preço Crescente')
     await vi.waitFor(() => expect(names(wrapper).filter((n) => n.startsWith('Barato'))).toHaveLength(35))
     await quiet()
-    const sent = requestsTo('produtos-categoria/centro').slice(3)
+    const sent = to('produtos-categoria/centro').slice(3)
     expect(sent.map((s) => s.fields)).toEqual(
       ['1', '2', '3'].map((pag) => [
         ['ordem', 'precoasc'],
@@ -160,12 +143,11 @@ describe('category listing', () => {
 
   it('drops a page of the old order that arrives after the order changed', async () => {
     answerCategorias()
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const held = gate()
     answerPages('produtos-categoria/centro', async (pag, f) => {
       if (f.get('ordem') === 'relevancia') {
         if (pag === 1) return { status: 'ok', produtos: produtos(30, 1) }
-        await held
+        await held.wait
         return { status: 'ok', produtos: produtos(30, 31, { produto: 'Velho' }) }
       }
       return pag === 1
@@ -174,14 +156,14 @@ describe('category listing', () => {
     })
     const { wrapper } = await mountAt('/centro/produtos-categoria/bebidas', saved())
     await vi.waitFor(() => expect(pages('produtos-categoria/centro')).toEqual(['1', '2']))
-    await pickOrder(wrapper, 'Nome Decrescente')
+    await pick(wrapper.find('.ordem'), 'Nome Decrescente')
     await vi.waitFor(() => expect(names(wrapper)).toEqual(['Novo', 'Novo']))
-    release()
+    held.open()
     await quiet()
     expect(names(wrapper)).toEqual(['Novo', 'Novo'])
     // the new order goes on from page 2
     expect(
-      requestsTo('produtos-categoria/centro')
+      to('produtos-categoria/centro')
         .slice(2)
         .map((s) => [s.fields[0][1], s.fields[1][1]]),
     ).toEqual([
@@ -206,7 +188,7 @@ describe('category listing', () => {
 })
 
 describe('stalled listing', () => {
-  it.each<[string, PageAnswer, string]>([
+  it.each<[string, Answer, string]>([
     ['a refusal', { status: 'erro', msg: 'Falha no catálogo' }, 'Falha no catálogo'],
     ['a failed connection', 'network', 'Erro de conexão, verifique sua internet.'],
     ['a reply without products', { status: 'ok', campanha: {} }, 'Erro de conexão, verifique sua internet.'],
@@ -235,10 +217,10 @@ describe('stalled listing', () => {
     const { wrapper } = await mountAt('/centro/produtos-busca/leite', saved())
     await vi.waitFor(() => expect(pageText()).toContain('Tente depois'))
     await quiet()
-    await pickOrder(wrapper, 'Nome Crescente')
+    await pick(wrapper.find('.ordem'), 'Nome Crescente')
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(40))
     await quiet()
-    expect(requestsTo('produtos-busca/centro').map((s) => s.fields[0][1] + ':' + s.fields[1][1])).toEqual([
+    expect(to('produtos-busca/centro').map((s) => s.fields[0][1] + ':' + s.fields[1][1])).toEqual([
       'relevancia:1',
       'relevancia:2',
       'nomeasc:1',
@@ -262,7 +244,7 @@ describe('subcategory listing', () => {
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(total))
     await quiet()
     expect(pages('produtos-subcategoria/centro')).toEqual(asked)
-    expect(requestsTo('produtos-subcategoria/centro')[0].fields).toEqual([
+    expect(to('produtos-subcategoria/centro')[0].fields).toEqual([
       ['ordem', 'relevancia'],
       ['pag', '1'],
       ['cat', 'hortifruti-frutas'],
@@ -273,10 +255,9 @@ describe('subcategory listing', () => {
 
   it('shows the bar and the spinner while page 1 loads, the title once it came', async () => {
     answerCategorias()
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const held = gate()
     answerPages('produtos-subcategoria/centro', async (pag) => {
-      await held
+      await held.wait
       return catalogue(3, { categoria: 'Frutas' })(pag)
     })
     const { wrapper } = await mountAt('/centro/produtos-subcategoria/frutas', saved())
@@ -284,7 +265,7 @@ describe('subcategory listing', () => {
     expect(pageText()).toContain('Ordem da Listagem')
     expect(wrapper.find('.q-infinite-scroll__loading:not(.invisible) svg').exists()).toBe(true)
     expect(wrapper.find('h1').exists()).toBe(false)
-    release()
+    held.open()
     await vi.waitFor(() => expect(wrapper.find('h1').text()).toBe('Frutas'))
     expect(names(wrapper)).toHaveLength(3)
   })
@@ -302,7 +283,7 @@ describe('subcategory listing', () => {
     const { wrapper } = await mountAt('/centro/produtos-subcategoria/frutas', saved())
     await vi.waitFor(() => expect(pages('produtos-subcategoria/centro')).toEqual(['1', '2']))
     await quiet()
-    await pickOrder(wrapper, 'Preço Decrescente')
+    await pick(wrapper.find('.ordem'), 'Preço Decrescente')
     await vi.waitFor(() => expect(wrapper.find('h1').text()).toBe('Frutas frescas'))
     await quiet()
     expect(
@@ -311,7 +292,7 @@ describe('subcategory listing', () => {
         .every((n) => n === 'Recarregado'),
     ).toBe(true)
     expect(names(wrapper)).toHaveLength(30)
-    expect(requestsTo('produtos-subcategoria/').map((s) => s.fields)).toEqual([
+    expect(to('produtos-subcategoria/').map((s) => s.fields)).toEqual([
       [
         ['ordem', 'precodesc'],
         ['pag', '1'],
@@ -319,7 +300,7 @@ describe('subcategory listing', () => {
       ],
     ])
     expect(
-      requestsTo('produtos-subcategoria/centro')
+      to('produtos-subcategoria/centro')
         .slice(2)
         .map((s) => s.fields),
     ).toEqual([
@@ -415,10 +396,10 @@ describe('cards on a listing', () => {
     await wrapper.find('button.comprar').trigger('click')
     await settle()
     if (options) {
-      expect(requestsTo('produtoopcoes/').map((s) => s.fields)).toEqual([[['idproduto', '7']]])
+      expect(to('produtoopcoes/').map((s) => s.fields)).toEqual([[['idproduto', '7']]])
       expect(store.config.carrinho.centro).toBeUndefined()
     } else {
-      expect(requestsTo('produtoopcoes/')).toHaveLength(0)
+      expect(to('produtoopcoes/')).toHaveLength(0)
       expect(store.config.carrinho.centro.p7).toHaveLength(1)
     }
   })

@@ -3,8 +3,20 @@ import { http, HttpResponse } from 'msw'
 import { Loading, Notify, QCarousel, QResizeObserver, Quasar, Screen } from 'quasar'
 import { createApp } from 'vue'
 import { errorToast, successToast, toast } from '@/platform/notify'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { seen, server, useMockServer, waitForRequest } from '@/test/msw'
+import {
+  mountAt,
+  pageText,
+  settle,
+  seen,
+  server,
+  useMockServer,
+  waitForRequest,
+  unitApi,
+  wait,
+  buttons,
+  press,
+  fieldsTo,
+} from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import type { Produto } from '@/core/types'
 import { setPushKey } from '@/platform/push'
@@ -15,9 +27,6 @@ vi.mock('@/platform/notify', async (actual) => {
 })
 
 useMockServer()
-
-const unitApi = 'http://centro.localhost:3000/0.4.6/'
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 const saved = (over: Record<string, unknown> = {}) => ({
   unidade: 'centro',
@@ -98,19 +107,6 @@ const menuButton = () =>
   [...document.querySelectorAll('button')].find((b) =>
     b.textContent?.includes('Clique aqui para abrir o menu.'),
   )
-function button(label: string): HTMLButtonElement {
-  const b = [...document.querySelectorAll('button')].find(
-    (x) =>
-      (x.querySelector('.block')?.textContent ?? '').trim() === label ||
-      x.getAttribute('aria-label') === label,
-  )
-  if (!b) throw new Error('no button ' + label)
-  return b as HTMLButtonElement
-}
-async function press(label: string) {
-  button(label).click()
-  await settle(3)
-}
 const scoreLabels = () =>
   [...document.querySelectorAll('.nps .nota')].map((b) => b.querySelector('.block')?.textContent?.trim())
 
@@ -136,7 +132,7 @@ const toasts = () => [
 ]
 
 /** The survey's fields as sent, in order, one list per request. */
-const npsSent = () => seen.filter((s) => s.url === unitApi + 'cadastro-nps').map((s) => s.fields)
+const npsSent = () => fieldsTo('cadastro-nps')
 
 afterEach(() => {
   setPushKey('')
@@ -366,7 +362,7 @@ describe('satisfaction survey', () => {
     expect(scoreLabels()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
     expect(document.querySelector('.notas')!.classList.contains('linha')).toBe(true)
     // step 1 has no way out
-    expect(() => button('Cancelar')).toThrow()
+    expect(buttons('Cancelar')).toHaveLength(0)
   })
 
   it('on an extra-small screen stacks them from "10 - Muito provável." down to "0 - Improvável."', async () => {

@@ -5,7 +5,7 @@ import type { Produto, UnitCart } from '@/core/types'
 import { configglobal } from '@/core/settings'
 import { DRAW_STEP, fillQuantities, groupStarts, startsGroup, useGradualDraw } from './listing'
 import { productPicture } from '@/core/picture'
-import { produto } from './catalogueTesting'
+import { produto } from './catalogueFixtures'
 
 describe('cart quantity fill-in', () => {
   const cart: UnitCart = {

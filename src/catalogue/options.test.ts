@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse, delay } from 'msw'
 import { reactive, toRaw } from 'vue'
-import { seen, server, useMockServer } from '@/test/msw'
+import { seen, server, useMockServer, unitApi, wait } from '@/test/kit'
 import { setAuthorization, useUnitApi } from '@/core/api'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
@@ -19,9 +19,6 @@ vi.mock('@/platform/notify', () => ({
 }))
 
 useMockServer()
-
-const unitApi = 'http://centro.localhost:3000/0.4.6/'
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 function produto(over: Partial<Produto> = {}): Produto {
   return reactive({

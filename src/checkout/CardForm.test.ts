@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
-import { configglobal } from '@/core/settings'
-import { STORAGE_KEY } from '@/core/persistence'
 import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
   answer,
   connectionToast,
   field,
@@ -18,7 +18,12 @@ import {
   type,
   unitApi,
   watchToasts,
-} from '@/test/forms'
+  inTurn,
+  type InTurn,
+  button,
+} from '@/test/kit'
+import { configglobal } from '@/core/settings'
+import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
 
@@ -38,14 +43,10 @@ const saved = (nome?: Record<string, string>) => ({
   ...(nome ? { nome } : {}),
 })
 
-type Reply = Record<string, unknown> | (() => Response | Promise<Response>)
 /** Answers "cadastro-card/" with each reply in turn, the last one from then on. */
-function cadastroCard(...list: Reply[]) {
+function cadastroCard(...list: InTurn[]) {
   answer(
-    http.post(unitApi + 'cadastro-card/', () => {
-      const r = list.length > 1 ? list.shift()! : list[0]!
-      return typeof r === 'function' ? r() : HttpResponse.json(r as never)
-    }),
+    http.post(unitApi + 'cadastro-card/', inTurn(list)),
     http.post(unitApi + 'cadastro-cards/', () =>
       HttpResponse.json({ status: 'ok', cards: [], selecionado: 0 }),
     ),
@@ -127,7 +128,7 @@ describe('new-card form', () => {
     // the CVV picture under its field, the SSL seal under the button
     const cvv = wrapper.find('img[src$="cvv.png"]').element
     const ssl = wrapper.find('img[src$="ssl.png"]').element
-    const enviar = wrapper.findAll('button').find((b) => b.text() === 'Enviar Dados')!.element
+    const enviar = button(wrapper, 'Enviar Dados').element
     expect(before(field(wrapper, 'CVV').element, cvv)).toBe(true)
     expect(before(cvv, enviar)).toBe(true)
     expect(before(enviar, ssl)).toBe(true)
@@ -232,7 +233,7 @@ describe('new-card form', () => {
     })
     const { wrapper, router } = await mountAt(NOVO, saved({ centro: 'Ana Souza' }))
     await fill(wrapper)
-    const enviar = wrapper.findAll('button').find((b) => b.text() === 'Enviar Dados')!
+    const enviar = button(wrapper, 'Enviar Dados')
     await enviar.trigger('click')
     await enviar.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))

@@ -1,11 +1,23 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { useMockServer } from '@/test/msw'
+import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
+  answer,
+  connectionToast,
+  fieldsTo,
+  to,
+  unitApi,
+  watchToasts,
+  reply,
+  menu,
+  gate,
+} from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import { confirmation } from '@/platform/confirm'
-import { answer, connectionToast, fieldsTo, to, unitApi, watchToasts } from '@/test/forms'
 
 useMockServer()
 
@@ -17,12 +29,11 @@ const DINERS = { id: 12, brand: 6, nome: 'ANA S SOUZA', numero: '0004', validade
 const list = (sel: unknown, ...cards: unknown[]) => ({ status: 'ok', cards, selecionado: sel })
 
 /** Answers "cadastro-cards/" by the action asked for: list (no x), select ("s") or remove ("r"). */
-function cadastroCards(reply: (x: string | null, idx: string | null) => unknown) {
+function cadastroCards(answers: (x: string | null, idx: string | null) => unknown) {
   answer(
     http.post(unitApi + 'cadastro-cards/', async ({ request }) => {
       const fd = await request.formData()
-      const r = reply(fd.get('x') as string | null, fd.get('idx') as string | null)
-      return r instanceof Response ? r : HttpResponse.json(r as never)
+      return reply(answers(fd.get('x') as string | null, fd.get('idx') as string | null))
     }),
   )
 }
@@ -42,16 +53,7 @@ const selected = (w: W) =>
     .filter((t) => t.selecionado)
     .map((t) => t.numero)
 
-async function menu(w: W, numero: string, entry: string): Promise<void> {
-  await w.find(`button[aria-label="Opções do cartão final ${numero}"]`).trigger('click')
-  await settle()
-  const item = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
-    (i) => i.textContent?.trim() === entry,
-  )
-  if (!item) throw new Error('no menu entry ' + entry)
-  item.click()
-  await settle()
-}
+const cardMenu = (w: W, numero: string, entry: string) => menu(w, `Opções do cartão final ${numero}`, entry)
 
 describe('saved cards', () => {
   it('lists the cards masked, with brand picture, and marks the selected one; no unit code in the path', async () => {
@@ -122,20 +124,18 @@ describe('saved cards', () => {
     ],
     ['a connection failure', () => HttpResponse.error(), connectionToast.message],
     ['a reply without cards', () => ({ status: 'ok', selecionado: 0 }), connectionToast.message],
-  ])('after %s on opening the screen stays empty', async (_, reply, message) => {
+  ])('after %s on opening the screen stays empty', async (_, answers, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    let release = () => {}
-    const gate = new Promise<void>((r) => (release = r))
+    const held = gate()
     answer(
       http.post(unitApi + 'cadastro-cards/', async () => {
-        await gate
-        const r = reply()
-        return r instanceof Response ? r : HttpResponse.json(r as never)
+        await held.wait
+        return reply(answers())
       }),
     )
     const { wrapper } = await mountAt('/centro/cartoes', saved)
     const toasts = watchToasts()
-    release()
+    held.open()
     await vi.waitFor(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
     expect(wrapper.find('.q-page').text()).toBe('')
     expect(Loading.isActive).toBe(false)
@@ -145,7 +145,7 @@ describe('saved cards', () => {
     cadastroCards((x) => (x === 's' ? list('11', VISA, DINERS) : list(12, VISA, DINERS)))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
     await vi.waitFor(() => expect(selected(wrapper)).toEqual(['**** **** **** 0004']))
-    await menu(wrapper, '1111', 'Selecionar')
+    await cardMenu(wrapper, '1111', 'Selecionar')
     await vi.waitFor(() => expect(selected(wrapper)).toEqual(['**** **** **** 1111']))
     expect(fieldsTo('cadastro-cards/')).toEqual([
       [],
@@ -160,7 +160,7 @@ describe('saved cards', () => {
     cadastroCards(() => list(12, VISA, DINERS))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
     await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
-    await menu(wrapper, '1111', 'Remover')
+    await cardMenu(wrapper, '1111', 'Remover')
     expect(confirmation.value).toMatchObject({
       title: 'Remover Cartão',
       message: 'Você confirma a remoção desse cartão?',
@@ -177,7 +177,7 @@ describe('saved cards', () => {
     cadastroCards((x) => (x === 'r' ? list(11, VISA) : list(12, VISA, DINERS)))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
     await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
-    await menu(wrapper, '0004', 'Remover')
+    await cardMenu(wrapper, '0004', 'Remover')
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(tiles(wrapper).map((t) => t.numero)).toEqual(['**** **** **** 1111']))
     expect(selected(wrapper)).toEqual(['**** **** **** 1111'])
@@ -199,7 +199,7 @@ describe('saved cards', () => {
     await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
     const before = tiles(wrapper)
     const toasts = watchToasts()
-    await menu(wrapper, '1111', entry)
+    await cardMenu(wrapper, '1111', entry)
     if (entry === 'Remover') confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
     expect(tiles(wrapper)).toEqual(before)

@@ -1,17 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { Loading, Notify } from 'quasar'
-import { mountAt, settle } from '@/test/mount'
-import { multipartFields, seen, server, useMockServer } from '@/test/msw'
-import { STORAGE_KEY } from '@/core/persistence'
+import { Loading } from 'quasar'
+import {
+  mountAt,
+  settle,
+  seen,
+  useMockServer,
+  answerPosts,
+  gate,
+  to,
+  fieldsTo,
+  events,
+  clearDataLayer,
+  watchToasts,
+  type Shown,
+  connectionToast,
+  press,
+  buttons,
+  button,
+  wait,
+  stored,
+} from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import type { CartLine, UnitCart } from '@/core/types'
 
 useMockServer()
 
-const API = 'http://centro.localhost:3000/0.4.6/'
 type Wrapper = Awaited<ReturnType<typeof mountAt>>['wrapper']
-type Answer = Record<string, unknown> | 'network'
 
 const line = (id: number, produto: string, over: Partial<CartLine> = {}): CartLine => ({
   id,
@@ -51,77 +65,21 @@ const saved = (carrinho?: UnitCart, carrinhopontos?: UnitCart, over: Record<stri
   carrinhopontos: carrinhopontos ? { centro: carrinhopontos } : {},
   ...over,
 })
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 const NONE = { status: 'ok', cupom: false }
 const CLEAR = { status: 'ok', produtos: [], produtospontos: [] }
 
-/** The unit API of these tests: each path answers with what its function gives (it may wait first). */
-function unit(answers: Partial<Record<string, (fields: [string, string][]) => Answer | Promise<Answer>>>) {
-  server.use(
-    http.get(API + 'categorias/centro', () =>
-      HttpResponse.json({ status: 'ok', unidade: {}, categorias: [] }),
-    ),
-    http.post(API + ':path/centro', async ({ request, params }) => {
-      const answer = answers[String(params.path)]
-      if (!answer) return HttpResponse.json({ status: 'erro', msg: 'unexpected ' + String(params.path) })
-      const r = await answer(multipartFields(request.headers.get('content-type') ?? '', await request.text()))
-      return r === 'network' ? HttpResponse.error() : HttpResponse.json(r as never)
-    }),
-  )
-}
-
-function gate() {
-  let open = () => {}
-  const wait = new Promise<void>((r) => (open = r))
-  return { wait, open }
-}
-
-const requests = (path: string) => seen.filter((s) => s.url === API + path)
-const fields = (path: string) => requests(path).map((s) => s.fields)
-
-type Layer = { dataLayer?: unknown[] }
-const events = () =>
-  ((globalThis as Layer).dataLayer ?? []).filter(
-    (e) => !!e && typeof e === 'object' && 'event' in e && (e as { event: string }).event !== 'appScreenView',
-  ) as { event: string; ecommerce?: { items: Record<string, unknown>[] } }[]
-
 // Quasar's install replaces Notify.create, so toasts are watched from after the mount on.
-const spyToasts = () => vi.spyOn(Notify, 'create')
-let toastSpy: ReturnType<typeof spyToasts> | undefined
-const toasts = () =>
-  (toastSpy?.mock.calls ?? []).map(([o]) => {
-    const n = o as { message?: unknown; color?: string; icon?: string }
-    return { message: n.message, color: n.color, icon: n.icon }
-  })
-const CONNECTION = { message: 'Erro de conexão, verifique sua internet.', color: 'negative', icon: 'error' }
+let toasts: () => Shown[] = () => []
 
 async function open(carrinho?: UnitCart, carrinhopontos?: UnitCart, over: Record<string, unknown> = {}) {
   const m = await mountAt('/centro/carrinho', saved(carrinho, carrinhopontos, over))
-  toastSpy = spyToasts()
+  toasts = watchToasts()
   await settle()
   return m
 }
 
 const page = (w: Wrapper) => w.find('.q-page')
-/** A button by its label or accessible name (Quasar puts the label in its own element, beside the icon). */
-const label = (b: ReturnType<Wrapper['find']>) =>
-  b.attributes('aria-label') ?? (b.find('.block').exists() ? b.find('.block').text() : b.text())
-const buttons = (w: Wrapper, name: string) =>
-  page(w)
-    .findAll('button')
-    .filter((b) => label(b) === name)
-const button = (w: Wrapper, name: string) => {
-  const hits = buttons(w, name)
-  if (hits.length !== 1) throw new Error(`expected one button "${name}", found ${hits.length}`)
-  return hits[0]!
-}
-async function press(w: Wrapper, name: string, at = 0): Promise<void> {
-  const hit = buttons(w, name)[at]
-  if (!hit) throw new Error(`no button "${name}" #${at}`)
-  await hit.trigger('click')
-  await settle()
-}
 const lines = (w: Wrapper) =>
   w.findAll('.linha').map((l) => ({
     nome: l.find('.nome').text(),
@@ -139,8 +97,8 @@ const coupon = (w: Wrapper) => ({
 const couponInput = (w: Wrapper) => w.find<HTMLInputElement>('.cupom input')
 
 beforeEach(() => {
-  ;(globalThis as Layer).dataLayer = []
-  toastSpy = undefined
+  clearDataLayer()
+  toasts = () => []
 })
 
 describe('cart screen', () => {
@@ -150,7 +108,7 @@ describe('cart screen', () => {
     ['a coin cart alone', undefined, PONTOS()],
     ['an empty cart beside a coin cart', {}, PONTOS()],
   ])('%s shows the empty card and nothing else', async (_, carrinho, pontos) => {
-    unit({ 'carrinho-cupom': () => ({ status: 'ok', cupom: { cupom: 'x', porcentagem: 10 } }) })
+    answerPosts({ 'carrinho-cupom': () => ({ status: 'ok', cupom: { cupom: 'x', porcentagem: 10 } }) })
     const { wrapper, router } = await open(carrinho, pontos)
     const text = page(wrapper).text()
     expect(text).toContain('Seu Carrinho')
@@ -159,24 +117,24 @@ describe('cart screen', () => {
       expect(text).not.toContain(hidden)
     expect(wrapper.findAll('.linha, .tile')).toHaveLength(0)
     // a fresh history has one entry: no "Voltar"
-    expect(buttons(wrapper, 'Voltar')).toHaveLength(0)
+    expect(buttons(page(wrapper), 'Voltar')).toHaveLength(0)
     const replace = vi.spyOn(router, 'replace')
-    await press(wrapper, 'Home')
+    await press(page(wrapper), 'Home')
     expect(replace).toHaveBeenCalledWith('/centro')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
   })
 
   it('"Voltar" shows when there is history to go back to, and goes one step back', async () => {
     vi.spyOn(window.history, 'length', 'get').mockReturnValue(3)
-    unit({ 'carrinho-cupom': () => NONE })
+    answerPosts({ 'carrinho-cupom': () => NONE })
     const { wrapper, router } = await open()
     const back = vi.spyOn(router, 'back').mockImplementation(() => {})
-    await press(wrapper, 'Voltar')
+    await press(page(wrapper), 'Voltar')
     expect(back).toHaveBeenCalledTimes(1)
   })
 
   it('shows the first line of each slot with badges, picture, price block and quantity, then the total', async () => {
-    unit({ 'carrinho-cupom': () => NONE })
+    answerPosts({ 'carrinho-cupom': () => NONE })
     const { wrapper } = await open(CARRINHO())
     expect(page(wrapper).find('h1').text()).toBe('Seu Carrinho')
     expect(lines(wrapper)).toEqual([
@@ -205,13 +163,13 @@ describe('cart screen', () => {
   })
 
   it('plus and minus change the line itself and report to the data layer', async () => {
-    unit({ 'carrinho-cupom': () => NONE })
+    answerPosts({ 'carrinho-cupom': () => NONE })
     const { wrapper, store } = await open(CARRINHO())
-    await press(wrapper, 'Aumentar', 0)
+    await press(page(wrapper), 'Aumentar', 0)
     expect(store.config.carrinho.centro.p10!.map((l) => l.quantidade)).toEqual([3])
     // on a slot of several lines the buttons act on the first line only
-    await press(wrapper, 'Aumentar', 2)
-    await press(wrapper, 'Diminuir', 1)
+    await press(page(wrapper), 'Aumentar', 2)
+    await press(page(wrapper), 'Diminuir', 1)
     expect(store.config.carrinho.centro.p12!.map((l) => l.quantidade)).toEqual([2, 1])
     expect(store.config.carrinho.centro.p11).toBeUndefined()
     expect(lines(wrapper).map((l) => [l.nome, l.quantidade])).toEqual([
@@ -229,16 +187,16 @@ describe('cart screen', () => {
   })
 
   it('the last line going down to 0 leaves the empty card at once', async () => {
-    unit({ 'carrinho-cupom': () => NONE })
+    answerPosts({ 'carrinho-cupom': () => NONE })
     const { wrapper, store } = await open({ p11: [{ ...CAFE }] }, PONTOS())
-    await press(wrapper, 'Diminuir')
+    await press(page(wrapper), 'Diminuir')
     expect(store.config.carrinho.centro).toBeUndefined()
     expect(page(wrapper).text()).toContain('Carrinho de compras vazio.')
     expect(page(wrapper).text()).not.toContain('Compras com Tovix Coins')
   })
 
   it('the coin section lists every coin line, without buttons, and the coin total', async () => {
-    unit({ 'carrinho-cupom': () => NONE })
+    answerPosts({ 'carrinho-cupom': () => NONE })
     const { wrapper } = await open({ p11: [{ ...CAFE }] }, PONTOS())
     const section = wrapper.find('section.pontos')
     expect(section.find('h2').text()).toBe('Compras com Tovix Coins')
@@ -254,14 +212,14 @@ describe('cart screen', () => {
   })
 
   it('an empty coin cart shows no coin section, and reading it creates an empty one', async () => {
-    unit({ 'carrinho-cupom': () => NONE })
+    answerPosts({ 'carrinho-cupom': () => NONE })
     const { wrapper, store } = await open({ p11: [{ ...CAFE }] })
     expect(wrapper.find('section.pontos').exists()).toBe(false)
     expect(store.config.carrinhopontos.centro).toEqual({})
   })
 
   it('the observations show the stored text and store every change', async () => {
-    unit({ 'carrinho-cupom': () => NONE })
+    answerPosts({ 'carrinho-cupom': () => NONE })
     const { wrapper, store } = await open({ p11: [{ ...CAFE }] }, undefined, {
       obs: { centro: 'Sem sacolas' },
     })
@@ -283,9 +241,9 @@ describe('coupons', () => {
   // 2 x 24,90 on promotion + 13,50 + 2 x 50,00: V = 163,30, B = 113,50
 
   it('asks for the coupon in force on opening and shows it with its preview', async () => {
-    unit({ 'carrinho-cupom': () => ({ status: 'ok', cupom: PERCENT }) })
+    answerPosts({ 'carrinho-cupom': () => ({ status: 'ok', cupom: PERCENT }) })
     const { wrapper } = await open(CARRINHO())
-    expect(requests('carrinho-cupom/centro').map((s) => [s.headers.get('authorization'), s.fields])).toEqual([
+    expect(to('carrinho-cupom/centro').map((s) => [s.headers.get('authorization'), s.fields])).toEqual([
       ['chave-centro', []],
     ])
     expect(wrapper.find('.cupom h2').text()).toBe('Cupom de Desconto')
@@ -327,19 +285,19 @@ describe('coupons', () => {
       ['Desconto: R$ 200,00', 'Total: R$  – 36,70'],
     ],
   ])('a coupon %s', async (_, cupom, chip, linhas) => {
-    unit({ 'carrinho-cupom': () => ({ status: 'ok', cupom }) })
+    answerPosts({ 'carrinho-cupom': () => ({ status: 'ok', cupom }) })
     const { wrapper } = await open(CARRINHO())
     expect(wrapper.find('.banner .q-chip').text()).toBe(chip)
     expect(coupon(wrapper).linhas).toEqual(linhas)
   })
 
   it('the preview follows the cart', async () => {
-    unit({
+    answerPosts({
       'carrinho-cupom': () => ({ status: 'ok', cupom: { cupom: 'X', porcentagem: 10, cumulativo: '1' } }),
     })
     const { wrapper } = await open({ p11: [{ ...CAFE, preco: 100 }] })
     expect(coupon(wrapper).linhas).toEqual(['Desconto: R$ 10,00', 'Total: R$ 90,00'])
-    await press(wrapper, 'Aumentar')
+    await press(page(wrapper), 'Aumentar')
     expect(coupon(wrapper).linhas).toEqual(['Desconto: R$ 20,00', 'Total: R$ 180,00'])
   })
 
@@ -347,12 +305,12 @@ describe('coupons', () => {
     ['a refusal', { status: 'erro', msg: 'Faça login.' }, []],
     ['no coupon', { status: 'ok', cupom: '' }, []],
     ['no coupon, as an empty list', { status: 'ok', cupom: [] }, []],
-    ['a connection failure', 'network' as const, [CONNECTION]],
-    ['a reply without the coupon', { status: 'ok' }, [CONNECTION]],
+    ['a connection failure', 'network' as const, [connectionToast]],
+    ['a reply without the coupon', { status: 'ok' }, [connectionToast]],
   ])('on opening, %s leaves the coupon field', async (_, answer, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const g = gate()
-    unit({ 'carrinho-cupom': async () => (await g.wait, answer) })
+    answerPosts({ 'carrinho-cupom': async () => (await g.wait, answer) })
     const { wrapper } = await open(CARRINHO())
     g.open()
     await vi.waitFor(() => expect(Loading.isActive).toBe(false))
@@ -365,7 +323,7 @@ describe('coupons', () => {
   })
 
   it('"Verificar" sends the money lines, then the code as typed, and shows the coupon', async () => {
-    unit({
+    answerPosts({
       'carrinho-cupom': () => NONE,
       'carrinho-cupomverifica': () => ({ status: 'ok', cupom: { ...PERCENT, cumulativo: '1' } }),
     })
@@ -373,8 +331,8 @@ describe('coupons', () => {
     await couponInput(wrapper).setValue('bemVindo10')
     // shown in capitals, kept as typed
     expect(couponInput(wrapper).classes()).toContain('maiusculas')
-    await press(wrapper, 'Verificar')
-    expect(fields('carrinho-cupomverifica/centro')).toEqual([
+    await press(page(wrapper), 'Verificar')
+    expect(fieldsTo('carrinho-cupomverifica/centro')).toEqual([
       [
         ['produtos[0][id]', '10'],
         ['produtos[0][quantidade]', '2'],
@@ -388,7 +346,7 @@ describe('coupons', () => {
         ['cupom', 'bemVindo10'],
       ],
     ])
-    expect(requests('carrinho-cupomverifica/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
+    expect(to('carrinho-cupomverifica/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
     expect(wrapper.find('.banner .codigo').text()).toBe('BEMVINDO10')
     expect(coupon(wrapper).linhas).toEqual(['Desconto: R$ 19,98', 'Total: R$ 179,82'])
     expect(Loading.isActive).toBe(false)
@@ -398,14 +356,14 @@ describe('coupons', () => {
     ['with redireciona', { redireciona: '/login' }, '/centro/login'],
     ['without redireciona', {}, '/centro/carrinho'],
   ])('a refused code: the message in red without icon, %s', async (_, extra, path) => {
-    unit({
+    answerPosts({
       'carrinho-cupom': () => NONE,
       'carrinho-cupomverifica': () => ({ status: 'erro', msg: 'Faça login para usar um cupom.', ...extra }),
     })
     const { wrapper, router } = await open(CARRINHO())
     const push = vi.spyOn(router, 'push')
     await couponInput(wrapper).setValue('BEMVINDO10')
-    await press(wrapper, 'Verificar')
+    await press(page(wrapper), 'Verificar')
     expect(toasts()).toEqual([
       { message: 'Faça login para usar um cupom.', color: 'negative', icon: undefined },
     ])
@@ -415,26 +373,26 @@ describe('coupons', () => {
 
   it('a failed check keeps the field and the code', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    unit({ 'carrinho-cupom': () => NONE, 'carrinho-cupomverifica': () => 'network' })
+    answerPosts({ 'carrinho-cupom': () => NONE, 'carrinho-cupomverifica': () => 'network' })
     const { wrapper } = await open(CARRINHO())
     await couponInput(wrapper).setValue('BEMVINDO10')
-    await press(wrapper, 'Verificar')
-    await vi.waitFor(() => expect(toasts()).toEqual([CONNECTION]))
+    await press(page(wrapper), 'Verificar')
+    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
     expect(couponInput(wrapper).element.value).toBe('BEMVINDO10')
     expect(Loading.isActive).toBe(false)
   })
 
   it('removing the coupon brings back the field with the code typed before', async () => {
-    unit({
+    answerPosts({
       'carrinho-cupom': () => NONE,
       'carrinho-cupomverifica': () => ({ status: 'ok', cupom: PERCENT }),
       'carrinho-cupomremove': () => ({ status: 'ok' }),
     })
     const { wrapper } = await open(CARRINHO())
     await couponInput(wrapper).setValue('bemvindo10')
-    await press(wrapper, 'Verificar')
-    await press(wrapper, 'Remover cupom')
-    expect(fields('carrinho-cupomremove/centro')).toEqual([[]])
+    await press(page(wrapper), 'Verificar')
+    await press(page(wrapper), 'Remover cupom')
+    expect(fieldsTo('carrinho-cupomremove/centro')).toEqual([[]])
     expect(wrapper.find('.banner').exists()).toBe(false)
     expect(couponInput(wrapper).element.value).toBe('bemvindo10')
     expect(toasts()).toEqual([])
@@ -442,12 +400,15 @@ describe('coupons', () => {
 
   it.each([
     ['refused', { status: 'erro', msg: 'Faça login para continuar.' }, []],
-    ['failed', 'network' as const, [CONNECTION]],
+    ['failed', 'network' as const, [connectionToast]],
   ])('a %s removal keeps the coupon', async (_, answer, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    unit({ 'carrinho-cupom': () => ({ status: 'ok', cupom: PERCENT }), 'carrinho-cupomremove': () => answer })
+    answerPosts({
+      'carrinho-cupom': () => ({ status: 'ok', cupom: PERCENT }),
+      'carrinho-cupomremove': () => answer,
+    })
     const { wrapper } = await open(CARRINHO())
-    await press(wrapper, 'Remover cupom')
+    await press(page(wrapper), 'Remover cupom')
     await vi.waitFor(() => expect(Loading.isActive).toBe(false))
     expect(toasts()).toEqual(shown)
     expect(wrapper.find('.banner .codigo').text()).toBe('BEMVINDO10')
@@ -456,17 +417,17 @@ describe('coupons', () => {
 
 describe('"Finalizar Pedido"', () => {
   it('nothing to change: the route is replaced by the delivery screen', async () => {
-    unit({
+    answerPosts({
       'carrinho-cupom': () => NONE,
       'carrinho-verifica': () => CLEAR,
       'carrinho-entregas': () => ({ status: 'erro', msg: '' }),
     })
     const { wrapper, router } = await open(CARRINHO(), PONTOS())
     const replace = vi.spyOn(router, 'replace')
-    await press(wrapper, 'Finalizar Pedido')
+    await press(page(wrapper), 'Finalizar Pedido')
     expect(replace).toHaveBeenCalledWith('/centro/entregas')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/entregas'))
-    const keys = fields('carrinho-verifica/centro')[0]!.map(([k]) => k)
+    const keys = fieldsTo('carrinho-verifica/centro')[0]!.map(([k]) => k)
     expect(keys.slice(0, 3)).toEqual(['produtos[0][id]', 'produtos[0][quantidade]', 'produtos[0][preco]'])
     expect(keys.slice(-3)).toEqual([
       'produtospontos[2][id]',
@@ -477,7 +438,7 @@ describe('"Finalizar Pedido"', () => {
 
   it('a second press while the check is under way sends nothing more', async () => {
     const g = gate()
-    unit({
+    answerPosts({
       'carrinho-cupom': () => NONE,
       'carrinho-verifica': async () => (
         await g.wait,
@@ -485,21 +446,21 @@ describe('"Finalizar Pedido"', () => {
       ),
     })
     const { wrapper } = await open(CARRINHO())
-    await press(wrapper, 'Finalizar Pedido')
-    await press(wrapper, 'Finalizar Pedido')
+    await press(page(wrapper), 'Finalizar Pedido')
+    await press(page(wrapper), 'Finalizar Pedido')
     g.open()
     await vi.waitFor(() =>
       expect(toasts().map((t) => t.message)).toEqual(['Item indisponível: "Café Torrado 500g".']),
     )
-    expect(requests('carrinho-verifica/centro')).toHaveLength(1)
+    expect(to('carrinho-verifica/centro')).toHaveLength(1)
     // once it is over the button works again
-    await press(wrapper, 'Finalizar Pedido')
-    await vi.waitFor(() => expect(requests('carrinho-verifica/centro')).toHaveLength(2))
+    await press(page(wrapper), 'Finalizar Pedido')
+    await vi.waitFor(() => expect(to('carrinho-verifica/centro')).toHaveLength(2))
   })
 
   it('corrections stay on the cart, shown and saved; pressing again with nothing to change moves on', async () => {
     let round = 0
-    unit({
+    answerPosts({
       'carrinho-cupom': () => NONE,
       'carrinho-verifica': () =>
         ++round === 1
@@ -515,7 +476,7 @@ describe('"Finalizar Pedido"', () => {
       'carrinho-entregas': () => ({ status: 'erro', msg: '' }),
     })
     const { wrapper, router } = await open(CARRINHO())
-    await press(wrapper, 'Finalizar Pedido')
+    await press(page(wrapper), 'Finalizar Pedido')
     await vi.waitFor(() => expect(toasts()).toHaveLength(3))
     expect(toasts().map((t) => t.message)).toEqual([
       'Quantidade indisponível: "Arroz Tipo 1 5kg". Colocamos o máximo disponível 1 item.',
@@ -529,9 +490,9 @@ describe('"Finalizar Pedido"', () => {
     ])
     expect(stored().carrinho.centro.p10[0]).toMatchObject({ quantidade: 1, quantidademaxima: 1, preco: 26 })
     expect(stored().carrinho.centro.p11).toBeUndefined()
-    await press(wrapper, 'Finalizar Pedido')
+    await press(page(wrapper), 'Finalizar Pedido')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/entregas'))
-    expect(fields('carrinho-verifica/centro')[1]!.slice(0, 3)).toEqual([
+    expect(fieldsTo('carrinho-verifica/centro')[1]!.slice(0, 3)).toEqual([
       ['produtos[0][id]', '10'],
       ['produtos[0][quantidade]', '1'],
       ['produtos[0][preco]', '26'],
@@ -539,7 +500,7 @@ describe('"Finalizar Pedido"', () => {
   })
 
   it('the last product removed by the check leaves the empty card at once, coins hidden', async () => {
-    unit({
+    answerPosts({
       'carrinho-cupom': () => NONE,
       'carrinho-verifica': () => ({
         status: 'ok',
@@ -548,22 +509,22 @@ describe('"Finalizar Pedido"', () => {
       }),
     })
     const { wrapper, store } = await open({ p11: [{ ...CAFE }] }, PONTOS())
-    await press(wrapper, 'Finalizar Pedido')
+    await press(page(wrapper), 'Finalizar Pedido')
     await vi.waitFor(() => expect(page(wrapper).text()).toContain('Carrinho de compras vazio.'))
     expect(store.config.carrinho.centro).toEqual({})
     expect(page(wrapper).text()).not.toContain('Compras com Tovix Coins')
   })
 
   it('a refusal follows redireciona, pushed', async () => {
-    unit({
+    answerPosts({
       'carrinho-cupom': () => NONE,
       'carrinho-verifica': () => ({ status: 'erro', msg: 'Carrinho inválido.', redireciona: '/login' }),
       login: () => ({ status: 'ok' }),
     })
     const { wrapper, router } = await open(CARRINHO())
     const push = vi.spyOn(router, 'push')
-    await press(wrapper, 'Finalizar Pedido')
-    expect(toasts()).toEqual([{ ...CONNECTION, message: 'Carrinho inválido.' }])
+    await press(page(wrapper), 'Finalizar Pedido')
+    expect(toasts()).toEqual([{ ...connectionToast, message: 'Carrinho inválido.' }])
     expect(push).toHaveBeenCalledWith('/centro/login')
   })
 })
@@ -587,11 +548,11 @@ describe('product information from the cart', () => {
     ['the badges', '.badges'],
     ['the name', '.nome'],
   ])('%s opens the dialog on a copy of the line; COMPRAR adds a step', async (_, target) => {
-    unit({ 'carrinho-cupom': () => NONE, produtoinfo: () => INFO })
+    answerPosts({ 'carrinho-cupom': () => NONE, produtoinfo: () => INFO })
     const { wrapper, store } = await open({ p11: [{ ...CAFE, quantidade: 2 }] })
     await wrapper.find('.linha ' + target).trigger('click')
     await settle()
-    expect(fields('produtoinfo/centro')).toEqual([[['idproduto', '11']]])
+    expect(fieldsTo('produtoinfo/centro')).toEqual([[['idproduto', '11']]])
     await vi.waitFor(() => expect(dialog()).not.toBeNull())
     expect(dialog()!.textContent).toContain('Grãos selecionados')
     expect(dialog()!.querySelector<HTMLImageElement>('img.foto')!.src).toContain(
@@ -629,7 +590,7 @@ describe('product information from the cart', () => {
   })
 
   it('a product with options bought from the dialog gets a line of its own, without asking for options', async () => {
-    unit({ 'carrinho-cupom': () => NONE, produtoinfo: () => INFO })
+    answerPosts({ 'carrinho-cupom': () => NONE, produtoinfo: () => INFO })
     const { wrapper, store } = await open({ p12: [PIZZA(1)] })
     await wrapper.find('.linha .nome').trigger('click')
     await vi.waitFor(() => expect(dialog()).not.toBeNull())
@@ -648,11 +609,11 @@ describe('product information from the cart', () => {
     ],
   ])('%s and opens no dialog', async (_, answer, shown) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    unit({ 'carrinho-cupom': () => NONE, produtoinfo: () => answer })
+    answerPosts({ 'carrinho-cupom': () => NONE, produtoinfo: () => answer })
     const { wrapper } = await open({ p11: [{ ...CAFE }] })
     await wrapper.find('.linha .foto').trigger('click')
     await settle()
-    await new Promise((r) => setTimeout(r, 150))
+    await wait(150)
     expect(dialog()).toBeNull()
     expect(toasts()).toEqual(shown)
     expect(log).toHaveBeenCalledTimes(answer === 'network' ? 1 : 0)
@@ -663,13 +624,13 @@ describe('product information from the cart', () => {
 describe('connection failures', () => {
   it('leave the cart as it was', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    unit({ 'carrinho-cupom': () => NONE, 'carrinho-verifica': () => 'network' })
+    answerPosts({ 'carrinho-cupom': () => NONE, 'carrinho-verifica': () => 'network' })
     const { wrapper, store, router } = await open(CARRINHO(), PONTOS())
-    await press(wrapper, 'Finalizar Pedido')
-    await vi.waitFor(() => expect(toasts()).toEqual([CONNECTION]))
+    await press(page(wrapper), 'Finalizar Pedido')
+    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
     expect(store.config.carrinho.centro).toEqual(CARRINHO())
     expect(store.config.carrinhopontos.centro).toEqual(PONTOS())
     expect(router.currentRoute.value.path).toBe('/centro/carrinho')
-    expect(button(wrapper, 'Finalizar Pedido').exists()).toBe(true)
+    expect(button(page(wrapper), 'Finalizar Pedido').exists()).toBe(true)
   })
 })

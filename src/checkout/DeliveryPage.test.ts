@@ -1,19 +1,29 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { Loading, Notify } from 'quasar'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { seen, server, useMockServer } from '@/test/msw'
+import { Loading } from 'quasar'
+import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
+  unitApi,
+  reply,
+  gate,
+  answer,
+  to,
+  fieldsTo,
+  watchToasts,
+  connectionToast,
+  button,
+  press,
+  buttonNames,
+  textOf,
+  stored,
+} from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
 
 useMockServer()
-
-// jsdom has no SMIL: a button's spinner pauses its animations while hidden
-const svg = SVGElement.prototype as unknown as Record<string, () => void>
-svg.pauseAnimations ??= () => {}
-svg.unpauseAnimations ??= () => {}
-
-const API = 'http://centro.localhost:3000/0.4.6/'
 
 const line = (id: number, quantidade: number, preco: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -115,66 +125,28 @@ const SEM_ENDERECO = {
   redireciona: '/enderecos',
   unidade: UNIDADE,
 }
-const CONNECTION = { message: 'Erro de conexão, verifique sua internet.', color: 'negative', icon: 'error' }
 
 type Answer = unknown | (() => unknown)
-const reply = async (a: Answer) => {
-  const r: unknown = await (typeof a === 'function' ? (a as () => unknown)() : a)
-  return r instanceof Response ? r : HttpResponse.json(r as never)
-}
+const replyWith = async (a: Answer) => reply(await (typeof a === 'function' ? (a as () => unknown)() : a))
 /** A reply held back until released, so that the test can watch what happens when it arrives. */
 function held(a: Answer) {
-  let release = () => {}
-  const gate = new Promise<void>((r) => (release = r))
-  return { release, answer: async () => (await gate, reply(a)) }
+  const g = gate()
+  return { release: g.open, answer: async () => (await g.wait, replyWith(a)) }
 }
 
 /**
  * The layout's categories, the delivery reply and the reply of a pay-on-the-spot order; whatever the next
  * screen asks for gets an empty "ok".
  */
-function answer(entregas: Answer, pedido: Answer = 57) {
-  server.use(http.all(API + '*', () => HttpResponse.json({ status: 'ok' })))
-  server.use(
-    http.get(API + 'categorias/centro', () =>
-      HttpResponse.json({ status: 'ok', unidade: {}, categorias: [] }),
-    ),
-    http.post(API + 'carrinho-entregas/centro', () => reply(entregas)),
-    http.post(API + 'pedidofinaliza/centro', () => reply(pedido)),
+function replies(entregas: Answer, pedido: Answer = 57) {
+  answer(
+    http.post(unitApi + 'carrinho-entregas/centro', () => replyWith(entregas)),
+    http.post(unitApi + 'pedidofinaliza/centro', () => replyWith(pedido)),
   )
-}
-
-const to = (path: string) => seen.filter((s) => s.url === API + path)
-const fieldsTo = (path: string) => to(path).map((s) => s.fields)
-
-function watchToasts() {
-  const spy = vi.spyOn(Notify, 'create')
-  return () =>
-    spy.mock.calls.map(([o]) => {
-      const n = o as { message?: string; icon?: string; color?: string }
-      return { message: n.message, icon: n.icon, color: n.color }
-    })
 }
 
 const page = () => document.querySelector<HTMLElement>('.q-page')!
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-/** A button's label; the test mount draws icons with the icon font, whose names are text. */
-function label(b: Element): string {
-  const copy = b.cloneNode(true) as Element
-  copy.querySelectorAll('.q-icon').forEach((i) => i.remove())
-  return text(copy)
-}
-const buttonsIn = (root: Element) => [...root.querySelectorAll('button')].map(label)
-
-function button(name: string, root: Element = document.body): HTMLButtonElement {
-  const hits = [...root.querySelectorAll('button')].filter((b) => label(b) === name)
-  if (hits.length !== 1) throw new Error(`expected one button "${name}", found ${hits.length}`)
-  return hits[0]
-}
-async function press(name: string, root?: Element): Promise<void> {
-  button(name, root).click()
-  await settle()
-}
 
 const tiles = (root: Element, sel: string) =>
   [...root.querySelectorAll(sel)].map((t) => [...t.children].map(text))
@@ -183,7 +155,7 @@ const opcao = (titulo: string) => opcoes().find((o) => text(o.querySelector('.no
 const dialog = (kind: 'horarios' | 'mesas') => document.querySelector<HTMLElement>('.q-dialog .' + kind)
 
 async function opened(wait: Answer = OK, pedido?: Answer, record = saved()) {
-  answer(wait, pedido)
+  replies(wait, pedido)
   const m = await mountAt('/centro/entregas', record)
   await vi.waitFor(() => expect(to('carrinho-entregas/centro')).toHaveLength(1))
   await settle()
@@ -191,9 +163,9 @@ async function opened(wait: Answer = OK, pedido?: Answer, record = saved()) {
 }
 
 async function escolheMesa(mesa: string) {
-  await press('Selecionar', opcao('Consumo no local'))
+  await press(opcao('Consumo no local'), 'Selecionar')
   await vi.waitFor(() => expect(dialog('mesas')).not.toBeNull())
-  await press(mesa, dialog('mesas')!)
+  await press(dialog('mesas')!, mesa)
 }
 
 describe('delivery screen', () => {
@@ -234,7 +206,7 @@ describe('delivery screen', () => {
       'Bela Vista - São Paulo/SP - 01310-100',
     ])
     expect(
-      opcoes().map((o) => [text(o.querySelector('.nome')), text(o.querySelector('.taxa')), buttonsIn(o)]),
+      opcoes().map((o) => [text(o.querySelector('.nome')), text(o.querySelector('.taxa')), buttonNames(o)]),
     ).toEqual([
       ['Retirada na loja', 'Grátis', ['Avançar']],
       ['Entrega agendada', 'R$ 9,90', ['Escolher horário']],
@@ -258,14 +230,14 @@ describe('delivery screen', () => {
     if (banner)
       expect(text(page().querySelector('.minimo'))).toBe('Entrega disponível para pedidos acima de R$50,00.')
     // it blocks nothing
-    expect(buttonsIn(opcao('Retirada na loja'))).toEqual(['Avançar'])
+    expect(buttonNames(opcao('Retirada na loja'))).toEqual(['Avançar'])
   })
 
   it('a refusal for a logged-in shopper: toast, then the contacts card; redireciona is not followed', async () => {
     history.pushState({}, '', '#/a')
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const later = held(SEM_ENDERECO)
-    answer(later.answer)
+    replies(later.answer)
     const { router } = await mountAt('/centro/entregas', saved())
     const toasts = watchToasts()
     later.release()
@@ -275,28 +247,28 @@ describe('delivery screen', () => {
     expect(text(contato.querySelector('.msg'))).toBe(SEM_ENDERECO.msg)
     expect(text(contato)).toContain('Se precisar entre em contato.')
     expect(text(contato.querySelector('.fone'))).toContain('(11) 3256-4100')
-    expect(buttonsIn(contato)).toEqual(['WhatsApp', 'voltar', 'Home'])
+    expect(buttonNames(contato)).toEqual(['WhatsApp', 'voltar', 'Home'])
     expect(page().querySelector('.login')).toBeNull()
     expect(page().querySelector('.minimo')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/centro/entregas')
 
-    await press('WhatsApp', contato)
+    await press(contato, 'WhatsApp')
     expect(open).toHaveBeenCalledWith(
       'https://api.whatsapp.com/send?phone=5511987654321',
       '_blank',
       'noopener,noreferrer',
     )
     const replace = vi.spyOn(router, 'replace').mockResolvedValue(undefined)
-    await press('Home', contato)
+    await press(contato, 'Home')
     expect(replace).toHaveBeenCalledWith('/')
     const back = vi.spyOn(router, 'back').mockImplementation(() => {})
-    await press('voltar', contato)
+    await press(contato, 'voltar')
     expect(back).toHaveBeenCalledTimes(1)
   })
 
   it('a unit without WhatsApp shows no WhatsApp button', async () => {
     await opened({ ...SEM_ENDERECO, unidade: { whatsapp: '', fone: '(16) 3610-2000' } })
-    expect(buttonsIn(page().querySelector('.contato')!)).not.toContain('WhatsApp')
+    expect(buttonNames(page().querySelector('.contato')!)).not.toContain('WhatsApp')
     expect(text(page().querySelector('.contato .fone'))).toContain('(16) 3610-2000')
   })
 
@@ -314,8 +286,8 @@ describe('delivery screen', () => {
     expect(page().querySelector('.contato')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/centro/entregas')
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
-    await press('Acessar Sua Conta', login)
-    await press('Criar Nova Conta', login)
+    await press(login, 'Acessar Sua Conta')
+    await press(login, 'Criar Nova Conta')
     expect(push.mock.calls).toEqual([['/centro/login'], ['/centro/cadastro']])
   })
 
@@ -325,11 +297,11 @@ describe('delivery screen', () => {
   ])('after %s only the heading is shown', async (_, failure) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const later = held(failure)
-    answer(later.answer)
+    replies(later.answer)
     await mountAt('/centro/entregas', saved())
     const toasts = watchToasts()
     later.release()
-    await vi.waitFor(() => expect(toasts()).toEqual([CONNECTION]))
+    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
     await settle()
     expect(text(page())).toBe('Opções de Retirada ou Entrega')
     expect(Loading.isActive).toBe(false)
@@ -337,7 +309,7 @@ describe('delivery screen', () => {
 
   it('a day, then a slot: the option gets its text, its date and "Avançar", stored whole on advancing', async () => {
     const { router, store } = await opened()
-    await press('Escolher horário', opcao('Entrega agendada'))
+    await press(opcao('Entrega agendada'), 'Escolher horário')
     // the dialog opens 100 ms after its content is set
     expect(dialog('horarios')).toBeNull()
     await vi.waitFor(() => expect(dialog('horarios')).not.toBeNull())
@@ -364,17 +336,17 @@ describe('delivery screen', () => {
 
     const card = opcao('Entrega agendada')
     expect(text(card.querySelector('.str'))).toBe('Terça-feira 29/12 10:00-12:00')
-    expect(buttonsIn(card)).toEqual(['Escolher horário', 'Avançar'])
+    expect(buttonNames(card)).toEqual(['Escolher horário', 'Avançar'])
 
     // opening again starts from the day list
-    await press('Escolher horário', card)
+    await press(card, 'Escolher horário')
     await vi.waitFor(() => expect(dialog('horarios')).not.toBeNull())
     expect(text(dialog('horarios'))).not.toContain('Selecione a Faixa de Horário')
     dialog('horarios')!.querySelector<HTMLElement>('.q-toolbar button[aria-label="Voltar"]')!.click()
     await vi.waitFor(() => expect(dialog('horarios')).toBeNull())
 
     const replace = vi.spyOn(router, 'replace')
-    await press('Avançar', opcao('Entrega agendada'))
+    await press(opcao('Entrega agendada'), 'Avançar')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pagamentos'))
     expect(replace).toHaveBeenCalledWith('/centro/pagamentos')
     expect(store.entrega).toEqual({
@@ -390,7 +362,7 @@ describe('delivery screen', () => {
 
   it('an option with slots that the unit sent already valid shows "Avançar" at once', async () => {
     await opened({ ...OK, entregas: [{ ...AGENDADA, valida: true, str: 'Hoje' }] })
-    expect(buttonsIn(opcao('Entrega agendada'))).toEqual(['Escolher horário', 'Avançar'])
+    expect(buttonNames(opcao('Entrega agendada'))).toEqual(['Escolher horário', 'Avançar'])
     expect(text(opcao('Entrega agendada').querySelector('.str'))).toBe('Hoje')
   })
 
@@ -409,35 +381,33 @@ describe('delivery screen', () => {
       await opened({ ...OK, entregas: [o] })
       const card = opcoes()[0]
       const parts = [...card.querySelectorAll('.nome, .descricao, .taxa, .str, button')]
-      expect(parts.map((el) => (el.tagName === 'BUTTON' ? label(el) : text(el)))).toEqual(order)
+      expect(parts.map((el) => (el.tagName === 'BUTTON' ? textOf(el) : text(el)))).toEqual(order)
     },
   )
 
   it('a table sets the text and shows "Finalizar"; opening the tables again clears it', async () => {
     await opened()
-    await press('Selecionar', opcao('Consumo no local'))
+    await press(opcao('Consumo no local'), 'Selecionar')
     expect(dialog('mesas')).toBeNull()
     await vi.waitFor(() => expect(dialog('mesas')).not.toBeNull())
     expect(text(dialog('mesas')!.querySelector('.q-toolbar'))).toContain('Opções')
     expect(text(dialog('mesas'))).toContain('Selecione uma Opção')
     expect([...dialog('mesas')!.querySelectorAll('.mesa')].map(text)).toEqual(['Mesa 1', 'Mesa 2'])
-    await press('Mesa 2', dialog('mesas')!)
+    await press(dialog('mesas')!, 'Mesa 2')
     await vi.waitFor(() => expect(dialog('mesas')).toBeNull())
     expect(text(opcao('Consumo no local').querySelector('.str'))).toBe('Mesa 2')
-    expect(buttonsIn(opcao('Consumo no local'))).toEqual(['Selecionar', 'Finalizar'])
+    expect(buttonNames(opcao('Consumo no local'))).toEqual(['Selecionar', 'Finalizar'])
 
-    await press('Selecionar', opcao('Consumo no local'))
+    await press(opcao('Consumo no local'), 'Selecionar')
     expect(opcao('Consumo no local').querySelector('.str')).toBeNull()
   })
 })
 
 describe('pay-on-the-spot order', () => {
-  const stored = () => JSON.parse(localStorage.getItem('storage5')!)
-
   it('asks first; "Cancelar" sends nothing, "Ok" places it, empties the money cart and obs, not the coins', async () => {
     const { router, store } = await opened()
     await escolheMesa('Mesa 2')
-    await press('Finalizar', opcao('Consumo no local'))
+    await press(opcao('Consumo no local'), 'Finalizar')
     expect(confirmation.value).toMatchObject({
       title: 'Enviar Pedido',
       message: 'Confirma o envio do pedido.',
@@ -449,7 +419,7 @@ describe('pay-on-the-spot order', () => {
     expect(to('pedidofinaliza/centro')).toHaveLength(0)
     expect(store.config.carrinho.centro).toEqual(CARRINHO)
 
-    await press('Finalizar', opcao('Consumo no local'))
+    await press(opcao('Consumo no local'), 'Finalizar')
     const toasts = watchToasts()
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
@@ -472,15 +442,15 @@ describe('pay-on-the-spot order', () => {
 
   it.each([
     ['a refusal', { status: 'erro', msg: 'Não há pedido para enviar.' }, 'Não há pedido para enviar.'],
-    ['a connection failure', () => HttpResponse.error(), CONNECTION.message],
-    ['an envelope without the id', { status: 'ok', idpedido: 57 }, CONNECTION.message],
-    ['an empty reply', () => new HttpResponse('', { status: 200 }), CONNECTION.message],
+    ['a connection failure', () => HttpResponse.error(), connectionToast.message],
+    ['an envelope without the id', { status: 'ok', idpedido: 57 }, connectionToast.message],
+    ['an empty reply', () => new HttpResponse('', { status: 200 }), connectionToast.message],
   ])('after %s the carts stay and the order can be sent again', async (_, failure, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { router, store } = await opened(OK, failure)
     await escolheMesa('Mesa 1')
     const toasts = watchToasts()
-    await press('Finalizar', opcao('Consumo no local'))
+    await press(opcao('Consumo no local'), 'Finalizar')
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(toasts()).toHaveLength(1))
     expect(toasts()[0]).toEqual({ message, color: 'negative', icon: 'error' })
@@ -490,7 +460,7 @@ describe('pay-on-the-spot order', () => {
     expect(stored().carrinho).toEqual({ centro: CARRINHO })
     expect(Loading.isActive).toBe(false)
 
-    await press('Finalizar', opcao('Consumo no local'))
+    await press(opcao('Consumo no local'), 'Finalizar')
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(to('pedidofinaliza/centro')).toHaveLength(2))
   })
@@ -499,7 +469,7 @@ describe('pay-on-the-spot order', () => {
     const later = held(58)
     const { router } = await opened(OK, later.answer)
     await escolheMesa('Mesa 1')
-    const finalizar = button('Finalizar', opcao('Consumo no local'))
+    const finalizar = button(opcao('Consumo no local'), 'Finalizar').element
     finalizar.click()
     finalizar.click()
     await settle()

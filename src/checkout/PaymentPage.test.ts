@@ -1,24 +1,35 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse } from 'msw'
-import { Loading, Notify } from 'quasar'
-import { mountAt, settle } from '@/test/mount'
-import { multipartFields, seen, server, useMockServer } from '@/test/msw'
+import { Loading } from 'quasar'
+import {
+  mountAt,
+  settle,
+  seen,
+  useMockServer,
+  unitApi,
+  answerPosts,
+  gate,
+  to,
+  fieldsTo,
+  dataLayer,
+  clearDataLayer,
+  watchToasts,
+  type Shown,
+  connectionToast,
+  press,
+  input,
+  buttonNames,
+  textOf,
+  type Answer,
+  stored,
+} from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
-import { STORAGE_KEY } from '@/core/persistence'
 import { configglobal } from '@/core/settings'
 import type { CartLine, Entrega } from '@/core/types'
 
 useMockServer()
 
-const API = 'http://centro.localhost:3000/0.4.6/'
 type Wrapper = Awaited<ReturnType<typeof mountAt>>['wrapper']
-type Reply = Record<string, unknown> | 'network'
-
-// jsdom has no SMIL: Quasar's spinners pause their animations while hidden
-const svg = SVGElement.prototype as unknown as Record<string, () => void>
-svg.pauseAnimations ??= () => {}
-svg.unpauseAnimations ??= () => {}
 
 const line = (id: number, produto: string, preco: number, quantidade: number): CartLine => ({
   id,
@@ -48,7 +59,6 @@ const saved = (over: Record<string, unknown> = {}) => ({
   obs: { centro: 'Sem sacolas plásticas' },
   ...over,
 })
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 const AGENDADA: Entrega = {
   id: 2,
@@ -95,34 +105,7 @@ const methods = (pagamentos: unknown[], over: Record<string, unknown> = {}) => (
 const CLEAR = { status: 'ok', produtos: [], produtospontos: [] }
 const PLACED = { status: 'ok', idpedido: 57, cupom: 'BEMVINDO10', msg: 'Pedido realizado com sucesso!' }
 
-/** The unit API of these tests: each path answers with what its function gives (it may wait first). */
-function unit(answers: Partial<Record<string, (fields: URLSearchParams) => Reply | Promise<Reply>>>) {
-  server.use(
-    http.get(API + 'categorias/centro', () =>
-      HttpResponse.json({ status: 'ok', unidade: {}, categorias: [] }),
-    ),
-    http.post(API + ':path/centro', async ({ request, params }) => {
-      const answer = answers[String(params.path)]
-      if (!answer) return HttpResponse.json({ status: 'erro', msg: 'unexpected ' + String(params.path) })
-      const fields = new URLSearchParams(
-        multipartFields(request.headers.get('content-type') ?? '', await request.text()),
-      )
-      const r = await answer(fields)
-      return r === 'network' ? HttpResponse.error() : HttpResponse.json(r as never)
-    }),
-  )
-}
-
-/** A request held until the test lets it go. */
-function gate() {
-  let open = () => {}
-  const wait = new Promise<void>((r) => (open = r))
-  return { wait, open }
-}
-
-const requests = (path: string) => seen.filter((s) => s.url === API + path)
-const fields = (path: string) => requests(path).map((s) => s.fields)
-const paths = () => seen.filter((s) => s.method === 'POST').map((s) => s.url.slice(API.length))
+const paths = () => seen.filter((s) => s.method === 'POST').map((s) => s.url.slice(unitApi.length))
 
 /**
  * Opens the payment screen the way checkout reaches it: the delivery option is chosen first (in the
@@ -137,16 +120,9 @@ async function open(entrega: Entrega | null = AGENDADA, record: unknown = saved(
 }
 
 // Quasar's install replaces Notify.create, so toasts are watched from after the mount on.
-let toastSpy: ReturnType<typeof spyToasts>
-const spyToasts = () => vi.spyOn(Notify, 'create')
-const toasts = () =>
-  toastSpy.mock.calls.map(([o]: unknown[]) => {
-    const n = o as { message?: string; icon?: string; color?: string; textColor?: string }
-    return { message: n.message, icon: n.icon, color: n.color, textColor: n.textColor }
-  })
+let toasts: () => Shown[]
 const WARNING = { icon: 'warning', color: 'dark', textColor: 'warning' }
 const ERROR = { icon: 'error', color: 'negative', textColor: undefined }
-const CONNECTION = { message: 'Erro de conexão, verifique sua internet.', ...ERROR }
 
 const page = (w: Wrapper) => w.find('.q-page')
 const text = (w: Wrapper) => page(w).text().replace(/\s+/g, ' ')
@@ -156,25 +132,7 @@ const card = (w: Wrapper, titulo: string) => {
   if (hit.length !== 1) throw new Error(`expected one method "${titulo}", found ${hit.length}`)
   return hit[0]!
 }
-// a button's label, without its icon's name
-const label = (b: ReturnType<Wrapper['find']>) =>
-  b.find('.block').exists() ? b.find('.block').text() : b.text()
-const buttonsOf = (w: ReturnType<typeof card>) => w.findAll('button').map(label)
-async function finalizar(w: Wrapper, titulo: string) {
-  const b = card(w, titulo)
-    .findAll('button')
-    .filter((x) => label(x) === 'Finalizar')
-  if (b.length !== 1) throw new Error('no Finalizar on ' + titulo)
-  await b[0]!.trigger('click')
-  await settle()
-}
-const input = (w: Wrapper, titulo: string, label: string) => {
-  const f = card(w, titulo)
-    .findAll('.q-field')
-    .filter((x) => x.find('.q-field__label').text() === label)
-  if (f.length !== 1) throw new Error(`no field "${label}"`)
-  return f[0]!.find('input')
-}
+const finalizar = (w: Wrapper, titulo: string) => press(card(w, titulo), 'Finalizar')
 const tiles = (w: Wrapper) =>
   w.findAll('button.cartao').map((t) => ({
     brand: t.find('img').exists() ? t.find('img').attributes('src') : null,
@@ -194,22 +152,19 @@ async function confirm(yes: boolean) {
   await settle()
 }
 
-type Layer = { dataLayer?: unknown[] }
-const layer = () => ((globalThis as Layer).dataLayer ??= [])
-
 beforeEach(() => {
-  ;(globalThis as Layer).dataLayer = []
+  clearDataLayer()
   confirmation.value?.resolve(false)
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 describe('opening the payment screen', () => {
   it('asks for the methods of the chosen delivery and shows the amounts and one card per method', async () => {
-    unit({ 'carrinho-pagamentos': () => methods([SALDO, DINHEIRO, NA_ENTREGA, PIX]) })
+    answerPosts({ 'carrinho-pagamentos': () => methods([SALDO, DINHEIRO, NA_ENTREGA, PIX]) })
     const { wrapper } = await open()
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(4))
-    expect(fields('carrinho-pagamentos/centro')).toEqual([[['identrega', '2']]])
-    expect(requests('carrinho-pagamentos/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
+    expect(fieldsTo('carrinho-pagamentos/centro')).toEqual([[['identrega', '2']]])
+    expect(to('carrinho-pagamentos/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
     expect(text(wrapper)).toContain('Formas de Pagamento')
     expect(amounts(wrapper)).toEqual([
       'Pedido: R$ 58,30',
@@ -239,8 +194,8 @@ describe('opening the payment screen', () => {
         .map((i) => i.attributes()),
     ).toEqual([expect.objectContaining({ src: configglobal.urlbase + '/a/cards/elo.png', alt: 'elo' })])
     for (const t of ['Saldo da carteira', 'Dinheiro', 'Cartão na entrega', 'Pix'])
-      expect(buttonsOf(card(wrapper, t))).toEqual(['Finalizar'])
-    expect(input(wrapper, 'Dinheiro', 'Troco para:').exists()).toBe(true)
+      expect(buttonNames(card(wrapper, t))).toEqual(['Finalizar'])
+    expect(input(card(wrapper, 'Dinheiro'), 'Troco para:').exists()).toBe(true)
     expect(card(wrapper, 'Dinheiro').text()).toContain(
       'Se necessário informe com qual valor fará o pagamento para enviarmos o troco certo.',
     )
@@ -264,7 +219,7 @@ describe('opening the payment screen', () => {
       ['Pedido: R$ 40,00', 'Desconto: R$ 4,00', 'Total: R$ 36,00'],
     ],
   ])('the amounts card with %s', async (_, amountsReply, expected) => {
-    unit({ 'carrinho-pagamentos': () => methods([PIX], amountsReply) })
+    answerPosts({ 'carrinho-pagamentos': () => methods([PIX], amountsReply) })
     const { wrapper } = await open()
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     expect(amounts(wrapper)).toEqual(expected)
@@ -273,7 +228,7 @@ describe('opening the payment screen', () => {
 
   it('after a restart sends identrega "undefined"; the refusal leaves only the heading and a total of 0,00', async () => {
     const reply = gate()
-    unit({
+    answerPosts({
       'carrinho-pagamentos': async () => {
         await reply.wait
         return {
@@ -287,12 +242,12 @@ describe('opening the payment screen', () => {
     const { wrapper } = await open(null)
     // before the reply the card already stands, at 0,00
     expect(amounts(wrapper)).toEqual(['Total: R$ 0,00'])
-    toastSpy = spyToasts()
+    toasts = watchToasts('textColor')
     reply.open()
     await vi.waitFor(() =>
       expect(toasts()).toEqual([{ message: 'Escolha a forma de entrega novamente.', ...ERROR }]),
     )
-    expect(fields('carrinho-pagamentos/centro')).toEqual([[['identrega', 'undefined']]])
+    expect(fieldsTo('carrinho-pagamentos/centro')).toEqual([[['identrega', 'undefined']]])
     expect(amounts(wrapper)).toEqual(['Total: R$ 0,00'])
     expect(wrapper.findAll('section.pagamento')).toHaveLength(0)
     expect(text(wrapper)).not.toContain('Nenhuma forma de pagamento encontrada.')
@@ -304,27 +259,27 @@ describe('opening the payment screen', () => {
     ['a reply without methods', { status: 'ok', valorprodutos: 10 }],
   ])('%s on opening shows the connection toast and no method', async (_, answer) => {
     const reply = gate()
-    unit({
+    answerPosts({
       'carrinho-pagamentos': async () => {
         await reply.wait
         return answer
       },
     })
     const { wrapper } = await open()
-    toastSpy = spyToasts()
+    toasts = watchToasts('textColor')
     reply.open()
-    await vi.waitFor(() => expect(toasts()).toEqual([CONNECTION]))
+    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
     expect(amounts(wrapper)).toEqual(['Total: R$ 0,00'])
     expect(wrapper.findAll('section.pagamento')).toHaveLength(0)
     expect(Loading.isActive).toBe(false)
   })
 
   it('with no method says so; "Home" replaces the route with "/"', async () => {
-    unit({ 'carrinho-pagamentos': () => methods([], { valorentrega: 0, valordesconto: 0 }) })
+    answerPosts({ 'carrinho-pagamentos': () => methods([], { valorentrega: 0, valordesconto: 0 }) })
     const { wrapper, router } = await open()
     await vi.waitFor(() => expect(text(wrapper)).toContain('Nenhuma forma de pagamento encontrada.'))
     expect(amounts(wrapper)).toEqual(['Total: R$ 58,30'])
-    const home = wrapper.findAll('.vazio button').filter((b) => label(b) === 'Home')
+    const home = wrapper.findAll('.vazio button').filter((b) => textOf(b.element) === 'Home')
     const before = router.currentRoute.value.fullPath
     await home[0]!.trigger('click')
     // "/" forwards to the stored unit's home
@@ -335,15 +290,15 @@ describe('opening the payment screen', () => {
 
 describe('placing the order', () => {
   it('verifies the carts, asks, sends the fields in order, reports the purchase, empties the carts and opens the order', async () => {
-    unit({
+    answerPosts({
       'carrinho-pagamentos': () => methods([DINHEIRO]),
       'carrinho-verifica': () => CLEAR,
       'carrinho-finaliza': () => PLACED,
     })
     const { wrapper, router, store } = await open()
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
-    await input(wrapper, 'Dinheiro', 'Troco para:').setValue('100')
-    toastSpy = spyToasts()
+    await input(card(wrapper, 'Dinheiro'), 'Troco para:').setValue('100')
+    toasts = watchToasts('textColor')
     await finalizar(wrapper, 'Dinheiro')
     await confirm(true)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
@@ -355,7 +310,7 @@ describe('placing the order', () => {
       'carrinho-finaliza/centro',
       'pedido/',
     ])
-    expect(fields('carrinho-verifica/centro')[0]!.map(([k]) => k)).toEqual([
+    expect(fieldsTo('carrinho-verifica/centro')[0]!.map(([k]) => k)).toEqual([
       'produtos[0][id]',
       'produtos[0][quantidade]',
       'produtos[0][preco]',
@@ -366,7 +321,7 @@ describe('placing the order', () => {
       'produtospontos[0][quantidade]',
       'produtospontos[0][preco]',
     ])
-    expect(fields('carrinho-finaliza/centro')).toEqual([
+    expect(fieldsTo('carrinho-finaliza/centro')).toEqual([
       [
         ['identrega', '2'],
         ['strentrega', 'Segunda-feira 28/12 08:00-10:00'],
@@ -376,7 +331,7 @@ describe('placing the order', () => {
         ['strpagamento', 'Troco para: 100'],
       ],
     ])
-    expect(requests('carrinho-finaliza/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
+    expect(to('carrinho-finaliza/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
     expect(toasts()[0]).toEqual({
       message: 'Pedido realizado com sucesso!',
       icon: 'thumb_up',
@@ -384,8 +339,8 @@ describe('placing the order', () => {
       textColor: undefined,
     })
 
-    const start = layer().findIndex((r) => (r as { event?: string }).event === 'purchase') - 1
-    expect(layer().slice(start, start + 3)).toEqual([
+    const start = dataLayer().findIndex((r) => (r as { event?: string }).event === 'purchase') - 1
+    expect(dataLayer().slice(start, start + 3)).toEqual([
       { ecommerce: null },
       {
         event: 'purchase',
@@ -431,8 +386,8 @@ describe('placing the order', () => {
       },
     ])
     // exactly one null record before the purchase, none before "pedidorealizado", and one purchase only
-    expect(layer().filter((r) => (r as { event?: string }).event === 'purchase')).toHaveLength(1)
-    expect((layer()[start - 1] as { ecommerce?: unknown } | undefined)?.ecommerce).not.toBeNull()
+    expect(dataLayer().filter((r) => (r as { event?: string }).event === 'purchase')).toHaveLength(1)
+    expect((dataLayer()[start - 1] as { ecommerce?: unknown } | undefined)?.ecommerce).not.toBeNull()
 
     expect(store.config.carrinho.centro).toBeUndefined()
     expect(store.config.carrinhopontos.centro).toBeUndefined()
@@ -447,7 +402,7 @@ describe('placing the order', () => {
   })
 
   it('"Cancelar" sends nothing and changes nothing; "Finalizar" works again after it', async () => {
-    unit({
+    answerPosts({
       'carrinho-pagamentos': () => methods([PIX]),
       'carrinho-verifica': () => CLEAR,
       'carrinho-finaliza': () => PLACED,
@@ -456,18 +411,18 @@ describe('placing the order', () => {
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     await finalizar(wrapper, 'Pix')
     await confirm(false)
-    expect(requests('carrinho-finaliza/centro')).toHaveLength(0)
+    expect(to('carrinho-finaliza/centro')).toHaveLength(0)
     expect(router.currentRoute.value.path).toBe('/centro/pagamentos')
     expect(Object.keys(store.config.carrinho.centro)).toEqual(['p10', 'p11'])
     await finalizar(wrapper, 'Pix')
     await confirm(false)
-    expect(requests('carrinho-verifica/centro')).toHaveLength(2)
-    expect(requests('carrinho-finaliza/centro')).toHaveLength(0)
+    expect(to('carrinho-verifica/centro')).toHaveLength(2)
+    expect(to('carrinho-finaliza/centro')).toHaveLength(0)
   })
 
   it('a verification that corrects the cart stops before the dialog; the next "Finalizar" goes on', async () => {
     let round = 0
-    unit({
+    answerPosts({
       'carrinho-pagamentos': () => methods([PIX]),
       'carrinho-verifica': () =>
         ++round === 1
@@ -489,12 +444,12 @@ describe('placing the order', () => {
     expect(amounts(wrapper).at(-1)).toBe('Total: R$ 60,97')
     await finalizar(wrapper, 'Pix')
     await confirm(true)
-    await vi.waitFor(() => expect(requests('carrinho-finaliza/centro')).toHaveLength(1))
-    expect(fields('carrinho-verifica/centro')[1]).toContainEqual(['produtos[0][quantidade]', '1'])
+    await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(1))
+    expect(fieldsTo('carrinho-verifica/centro')[1]).toContainEqual(['produtos[0][quantidade]', '1'])
   })
 
   it('a unit without a coin cart gets an empty one when the carts are checked, and no coin lines go', async () => {
-    unit({
+    answerPosts({
       'carrinho-pagamentos': () => methods([PIX]),
       'carrinho-verifica': () => ({ status: 'erro', msg: 'Carrinho inválido.' }),
     })
@@ -502,10 +457,10 @@ describe('placing the order', () => {
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     expect(store.config.carrinhopontos.centro).toBeUndefined()
     await finalizar(wrapper, 'Pix')
-    await vi.waitFor(() => expect(requests('carrinho-verifica/centro')).toHaveLength(1))
+    await vi.waitFor(() => expect(to('carrinho-verifica/centro')).toHaveLength(1))
     expect(store.config.carrinhopontos.centro).toEqual({})
     await vi.waitFor(() => expect(stored().carrinhopontos).toEqual({ centro: {} }))
-    expect(fields('carrinho-verifica/centro')[0]!.map(([k]) => k)).toEqual([
+    expect(fieldsTo('carrinho-verifica/centro')[0]!.map(([k]) => k)).toEqual([
       'produtos[0][id]',
       'produtos[0][quantidade]',
       'produtos[0][preco]',
@@ -517,16 +472,16 @@ describe('placing the order', () => {
 
   it.each([
     ['a refused verification', { status: 'erro', msg: 'Carrinho inválido.' }, 'Carrinho inválido.'],
-    ['a failed verification', 'network' as const, CONNECTION.message],
+    ['a failed verification', 'network' as const, connectionToast.message],
   ])('%s places nothing', async (_, verify, message) => {
-    unit({ 'carrinho-pagamentos': () => methods([PIX]), 'carrinho-verifica': () => verify })
+    answerPosts({ 'carrinho-pagamentos': () => methods([PIX]), 'carrinho-verifica': () => verify })
     const { wrapper, store } = await open()
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
-    toastSpy = spyToasts()
+    toasts = watchToasts('textColor')
     await finalizar(wrapper, 'Pix')
     await vi.waitFor(() => expect(toasts().map((t) => t.message)).toEqual([message]))
     expect(confirmation.value).toBeNull()
-    expect(requests('carrinho-finaliza/centro')).toHaveLength(0)
+    expect(to('carrinho-finaliza/centro')).toHaveLength(0)
     expect(Object.keys(store.config.carrinho.centro)).toEqual(['p10', 'p11'])
   })
 
@@ -537,20 +492,20 @@ describe('placing the order', () => {
       () => ({ status: 'aviso', msg: 'Saldo insuficiente.' }),
       'Saldo insuficiente.',
     ],
-    ['failing', () => 'network' as const, CONNECTION.message],
-    ['answered without an order id', () => ({ status: 'ok', cupom: '' }), CONNECTION.message],
+    ['failing', () => 'network' as const, connectionToast.message],
+    ['answered without an order id', () => ({ status: 'ok', cupom: '' }), connectionToast.message],
   ])(
     'an order %s keeps both carts and the screen; "Finalizar" may be pressed again',
     async (_, answer, message) => {
-      unit({
+      answerPosts({
         'carrinho-pagamentos': () => methods([PIX]),
         'carrinho-verifica': () => CLEAR,
         'carrinho-finaliza': answer,
       })
       const { wrapper, router, store } = await open()
       await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
-      const before = layer().length
-      toastSpy = spyToasts()
+      const before = dataLayer().length
+      toasts = watchToasts('textColor')
       await finalizar(wrapper, 'Pix')
       await confirm(true)
       await vi.waitFor(() => expect(toasts()).toEqual([{ ...ERROR, message }]))
@@ -559,18 +514,18 @@ describe('placing the order', () => {
       expect(store.config.carrinhopontos.centro).toEqual(PONTOS)
       expect(store.config.obs.centro).toBe('Sem sacolas plásticas')
       expect(stored().carrinho.centro).toEqual(CARRINHO)
-      expect(layer().slice(before)).toEqual([])
+      expect(dataLayer().slice(before)).toEqual([])
       expect(Loading.isActive).toBe(false)
       await finalizar(wrapper, 'Pix')
       await confirm(true)
-      await vi.waitFor(() => expect(requests('carrinho-finaliza/centro')).toHaveLength(2))
+      await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
     },
   )
 
   it('presses while an order is under way start nothing: one verification, one order', async () => {
     const verify = gate()
     const order = gate()
-    unit({
+    answerPosts({
       'carrinho-pagamentos': () => methods([PIX, DINHEIRO]),
       'carrinho-verifica': async () => {
         await verify.wait
@@ -593,14 +548,14 @@ describe('placing the order', () => {
     expect(confirmation.value).toBeNull()
     order.open()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
-    expect(requests('carrinho-verifica/centro')).toHaveLength(1)
-    expect(fields('carrinho-finaliza/centro')).toHaveLength(1)
-    expect(fields('carrinho-finaliza/centro')[0]).toContainEqual(['idpagamento', '8'])
-    expect(layer().filter((r) => (r as { event?: string }).event === 'purchase')).toHaveLength(1)
+    expect(to('carrinho-verifica/centro')).toHaveLength(1)
+    expect(fieldsTo('carrinho-finaliza/centro')).toHaveLength(1)
+    expect(fieldsTo('carrinho-finaliza/centro')[0]).toContainEqual(['idpagamento', '8'])
+    expect(dataLayer().filter((r) => (r as { event?: string }).event === 'purchase')).toHaveLength(1)
   })
 
   it('after a restart the order sends the three delivery fields as "undefined"', async () => {
-    unit({
+    answerPosts({
       'carrinho-pagamentos': () => methods([NA_ENTREGA]),
       'carrinho-verifica': () => CLEAR,
       'carrinho-finaliza': () => ({ status: 'erro', msg: 'Escolha a forma de entrega novamente.' }),
@@ -609,8 +564,8 @@ describe('placing the order', () => {
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     await finalizar(wrapper, 'Cartão na entrega')
     await confirm(true)
-    await vi.waitFor(() => expect(requests('carrinho-finaliza/centro')).toHaveLength(1))
-    expect(fields('carrinho-finaliza/centro')[0]).toEqual([
+    await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(1))
+    expect(fieldsTo('carrinho-finaliza/centro')[0]).toEqual([
       ['identrega', 'undefined'],
       ['strentrega', 'undefined'],
       ['dataentrega', 'undefined'],
@@ -622,7 +577,7 @@ describe('placing the order', () => {
 
 describe('partner agreement', () => {
   it('shows the logo and instructions; names are stored even when the company is missing, and shown next time', async () => {
-    unit({ 'carrinho-pagamentos': () => methods([CONVENIO]), 'carrinho-verifica': () => CLEAR })
+    answerPosts({ 'carrinho-pagamentos': () => methods([CONVENIO]), 'carrinho-verifica': () => CLEAR })
     const first = await open()
     await vi.waitFor(() => expect(first.wrapper.findAll('section.pagamento')).toHaveLength(1))
     const c = card(first.wrapper, 'Convênio Velunor')
@@ -634,24 +589,26 @@ describe('partner agreement', () => {
     )
     expect(t).toContain('Informe aqui o nome do funcionário.')
     expect(t).toContain('Informe aqui o nome da empresa.')
-    await input(first.wrapper, 'Convênio Velunor', 'Nome do Conveniado:').setValue('Ana Souza')
-    toastSpy = spyToasts()
+    await input(card(first.wrapper, 'Convênio Velunor'), 'Nome do Conveniado:').setValue('Ana Souza')
+    toasts = watchToasts('textColor')
     await finalizar(first.wrapper, 'Convênio Velunor')
     await vi.waitFor(() => expect(toasts()).toEqual([{ message: 'Informe o nome da empresa.', ...WARNING }]))
     // the verification came first, and the names were kept before the fields were checked
-    expect(requests('carrinho-verifica/centro')).toHaveLength(1)
+    expect(to('carrinho-verifica/centro')).toHaveLength(1)
     expect(confirmation.value).toBeNull()
-    expect(requests('carrinho-finaliza/centro')).toHaveLength(0)
+    expect(to('carrinho-finaliza/centro')).toHaveLength(0)
     expect(stored()).toMatchObject({ velnome: 'Ana Souza', velempresa: '' })
 
     const second = await open(AGENDADA, stored())
     await vi.waitFor(() => expect(second.wrapper.findAll('section.pagamento')).toHaveLength(1))
-    expect(input(second.wrapper, 'Convênio Velunor', 'Nome do Conveniado:').element.value).toBe('Ana Souza')
-    expect(input(second.wrapper, 'Convênio Velunor', 'Empresa:').element.value).toBe('')
+    expect(input(card(second.wrapper, 'Convênio Velunor'), 'Nome do Conveniado:').element.value).toBe(
+      'Ana Souza',
+    )
+    expect(input(card(second.wrapper, 'Convênio Velunor'), 'Empresa:').element.value).toBe('')
   })
 
   it('an empty holder is asked for first; both filled go on and are sent joined', async () => {
-    unit({
+    answerPosts({
       'carrinho-pagamentos': () => methods([CONVENIO]),
       'carrinho-verifica': () => CLEAR,
       'carrinho-finaliza': () => PLACED,
@@ -661,17 +618,17 @@ describe('partner agreement', () => {
       saved({ velnome: '', velempresa: 'Metalúrgica Paulista' }),
     )
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
-    expect(input(wrapper, 'Convênio Velunor', 'Empresa:').element.value).toBe('Metalúrgica Paulista')
-    toastSpy = spyToasts()
+    expect(input(card(wrapper, 'Convênio Velunor'), 'Empresa:').element.value).toBe('Metalúrgica Paulista')
+    toasts = watchToasts('textColor')
     await finalizar(wrapper, 'Convênio Velunor')
     await vi.waitFor(() =>
       expect(toasts()).toEqual([{ message: 'Informe o nome completo do conveniado.', ...WARNING }]),
     )
-    await input(wrapper, 'Convênio Velunor', 'Nome do Conveniado:').setValue('Ana Souza')
+    await input(card(wrapper, 'Convênio Velunor'), 'Nome do Conveniado:').setValue('Ana Souza')
     await finalizar(wrapper, 'Convênio Velunor')
     await confirm(true)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
-    expect(fields('carrinho-finaliza/centro')[0]!.slice(3)).toEqual([
+    expect(fieldsTo('carrinho-finaliza/centro')[0]!.slice(3)).toEqual([
       ['idpagamento', '4'],
       ['tipopagamento', '12'],
       ['strpagamento', 'Ana Souza - Metalúrgica Paulista'],
@@ -682,7 +639,7 @@ describe('partner agreement', () => {
 
 describe('online card', () => {
   it('one card, none chosen: no "Escolha…", the warning after the verification; tapping it makes it pass', async () => {
-    unit({
+    answerPosts({
       'carrinho-pagamentos': () => methods([CARTAO([CARTAO_VISA], 0)]),
       'carrinho-verifica': () => CLEAR,
       'cadastro-cards': () => ({ status: 'ok', cards: [CARTAO_VISA], selecionado: 31 }),
@@ -700,19 +657,19 @@ describe('online card', () => {
         selecionado: false,
       },
     ])
-    expect(buttonsOf(c).filter((b) => b === 'Finalizar')).toHaveLength(1)
-    toastSpy = spyToasts()
+    expect(buttonNames(c).filter((b) => b === 'Finalizar')).toHaveLength(1)
+    toasts = watchToasts('textColor')
     await finalizar(wrapper, 'Cartão de crédito online')
     await vi.waitFor(() =>
       expect(toasts()).toEqual([{ message: 'Selecione um cartão clicando sobre ele.', ...WARNING }]),
     )
-    expect(requests('carrinho-verifica/centro')).toHaveLength(1)
+    expect(to('carrinho-verifica/centro')).toHaveLength(1)
     expect(confirmation.value).toBeNull()
 
     await wrapper.find('button.cartao').trigger('click')
     await vi.waitFor(() => expect(tiles(wrapper)[0]!.selecionado).toBe(true))
     // with the unit code after the path, unlike the saved-cards screen
-    expect(fields('cadastro-cards/centro')).toEqual([
+    expect(fieldsTo('cadastro-cards/centro')).toEqual([
       [
         ['idx', '31'],
         ['x', 's'],
@@ -721,7 +678,7 @@ describe('online card', () => {
     await finalizar(wrapper, 'Cartão de crédito online')
     await confirm(true)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
-    expect(fields('carrinho-finaliza/centro')[0]!.slice(3)).toEqual([
+    expect(fieldsTo('carrinho-finaliza/centro')[0]!.slice(3)).toEqual([
       ['idpagamento', '6'],
       ['tipopagamento', '17'],
       ['cardpagamento', '31'],
@@ -729,8 +686,8 @@ describe('online card', () => {
   })
 
   it('two cards: the prompt, the mark on the one the unit names (text or number), and a refused choice keeps it', async () => {
-    let answer: Reply = { status: 'erro', msg: 'Cartão não encontrado.' }
-    unit({
+    let answer: Answer = { status: 'erro', msg: 'Cartão não encontrado.' }
+    answerPosts({
       'carrinho-pagamentos': () => methods([CARTAO([CARTAO_VISA, CARTAO_ELO], '32')]),
       'cadastro-cards': () => answer,
     })
@@ -739,37 +696,37 @@ describe('online card', () => {
     expect(card(wrapper, 'Cartão de crédito online').text()).toContain('Escolha um cartão para pagar.')
     expect(tiles(wrapper).map((t) => t.selecionado)).toEqual([false, true])
     expect(tiles(wrapper)[1]!.brand).toBe(configglobal.urlbase + '/a/cards/elo.png')
-    toastSpy = spyToasts()
+    toasts = watchToasts('textColor')
     await wrapper.findAll('button.cartao')[0]!.trigger('click')
     await vi.waitFor(() => expect(toasts()).toEqual([{ message: 'Cartão não encontrado.', ...ERROR }]))
     expect(tiles(wrapper).map((t) => t.selecionado)).toEqual([false, true])
     answer = 'network'
     await wrapper.findAll('button.cartao')[0]!.trigger('click')
     await vi.waitFor(() => expect(toasts()).toHaveLength(2))
-    expect(toasts()[1]).toEqual(CONNECTION)
+    expect(toasts()[1]).toEqual(connectionToast)
     expect(tiles(wrapper).map((t) => t.selecionado)).toEqual([false, true])
     expect(Loading.isActive).toBe(false)
   })
 
   it('without saved cards: the accepted brands, no "Finalizar", and "Incluir Cartão" opens the new-card form', async () => {
-    unit({ 'carrinho-pagamentos': () => methods([CARTAO([])]) })
+    answerPosts({ 'carrinho-pagamentos': () => methods([CARTAO([])]) })
     const { wrapper, router } = await open()
     await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     const c = card(wrapper, 'Cartão de crédito online')
-    expect(buttonsOf(c)).toEqual(['Incluir Cartão'])
+    expect(buttonNames(c)).toEqual(['Incluir Cartão'])
     expect(c.findAll('.bandeiras img').map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([
       [configglobal.urlbase + '/a/cards/visa.png', 'visa'],
       [configglobal.urlbase + '/a/cards/mastercard.png', 'mastercard'],
     ])
     await c
       .findAll('button')
-      .find((b) => label(b) === 'Incluir Cartão')!
+      .find((b) => textOf(b.element) === 'Incluir Cartão')!
       .trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro-cartaonovofinaliza'))
   })
 
   it('a card with a brand code outside the table is shown without a picture', async () => {
-    unit({ 'carrinho-pagamentos': () => methods([CARTAO([{ ...CARTAO_VISA, brand: 12 }], 31)]) })
+    answerPosts({ 'carrinho-pagamentos': () => methods([CARTAO([{ ...CARTAO_VISA, brand: 12 }], 31)]) })
     const { wrapper } = await open()
     await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(1))
     expect(tiles(wrapper)[0]).toEqual({

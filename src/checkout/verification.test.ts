@@ -8,13 +8,20 @@ import { setAuthorization, useUnitApi } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 import { useTovix } from '@/core/store'
 import type { CartLine, UnitCart } from '@/core/types'
-import { seen, server, useMockServer } from '@/test/msw'
+import {
+  seen,
+  server,
+  useMockServer,
+  unitApi,
+  to,
+  watchToasts,
+  type Shown,
+  connectionToast,
+  stored,
+} from '@/test/kit'
 import { verificacarrinho } from './verification'
 
 useMockServer()
-
-const API = 'http://centro.localhost:3000/0.4.6/'
-const CONNECTION = { message: 'Erro de conexão, verifique sua internet.', color: 'negative', icon: 'error' }
 
 function line(id: number, produto: string, over: Partial<CartLine> = {}): CartLine {
   return {
@@ -42,7 +49,7 @@ const caneca = () => line(30, 'Caneca Tovix', { preco: 1500, quantidade: 1 })
 
 let router: Router
 let store: ReturnType<typeof useTovix>
-let toasts: () => { message: unknown; color?: string; icon?: string; timeout?: number; close: boolean }[]
+let toasts: () => Shown[]
 
 function start(carrinho: UnitCart | undefined, carrinhopontos?: UnitCart): void {
   localStorage.clear()
@@ -63,13 +70,12 @@ function start(carrinho: UnitCart | undefined, carrinhopontos?: UnitCart): void 
 
 function reply(body: unknown | 'network'): void {
   server.use(
-    http.post(API + 'carrinho-verifica/centro', () =>
+    http.post(unitApi + 'carrinho-verifica/centro', () =>
       body === 'network' ? HttpResponse.error() : HttpResponse.json(body as never),
     ),
   )
 }
 
-const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 const money = () => store.config.carrinho.centro
 const coins = () => store.config.carrinhopontos.centro
 
@@ -81,24 +87,7 @@ beforeEach(async () => {
     routes: [{ path: '/:rest(.*)*', component: { render: () => null } }],
   })
   await router.push('/centro/carrinho')
-  const spy = vi.spyOn(Notify, 'create')
-  toasts = () =>
-    spy.mock.calls.map(([o]) => {
-      const n = o as {
-        message?: unknown
-        color?: string
-        icon?: string
-        timeout?: number
-        actions?: unknown[]
-      }
-      return {
-        message: n.message,
-        color: n.color,
-        icon: n.icon,
-        timeout: n.timeout,
-        close: JSON.stringify(n.actions ?? []).includes('"icon":"close"'),
-      }
-    })
+  toasts = watchToasts('timeout', 'close')
 })
 
 describe('cart verification', () => {
@@ -106,7 +95,7 @@ describe('cart verification', () => {
     start({ p10: [arroz()], p20: [pizza(1), pizza(2)] }, { p30: [caneca()] })
     reply({ status: 'ok', produtos: [], produtospontos: [] })
     await expect(verificacarrinho('centro', router)).resolves.toBe('clear')
-    const sent = seen.filter((s) => s.url === API + 'carrinho-verifica/centro')
+    const sent = to('carrinho-verifica/centro')
     expect(sent).toHaveLength(1)
     expect(sent[0].headers.get('authorization')).toBe('chave-centro')
     expect(sent[0].fields).toEqual([
@@ -235,7 +224,7 @@ describe('cart verification', () => {
     start({ p10: [arroz()] })
     reply({ status: 'erro', msg: 'Carrinho inválido.', redireciona: '/login', produtos: [{ id: 10 }] })
     await expect(verificacarrinho('centro', router)).resolves.toBe('refused')
-    expect(toasts()).toEqual([expect.objectContaining({ ...CONNECTION, message: 'Carrinho inválido.' })])
+    expect(toasts()).toEqual([expect.objectContaining({ ...connectionToast, message: 'Carrinho inválido.' })])
     expect(router.currentRoute.value.path).toBe('/centro/login')
     expect(money().p10[0]).toEqual(arroz())
     expect(Loading.isActive).toBe(false)
@@ -258,7 +247,7 @@ describe('cart verification', () => {
     reply(answer)
     const before = localStorage.getItem(STORAGE_KEY)
     await expect(verificacarrinho('centro', router)).resolves.toBe('failed')
-    expect(toasts()).toEqual([expect.objectContaining(CONNECTION)])
+    expect(toasts()).toEqual([expect.objectContaining(connectionToast)])
     expect(money().p10[0]).toEqual(arroz())
     expect(localStorage.getItem(STORAGE_KEY)).toBe(before)
     expect(Loading.isActive).toBe(false)

@@ -15,7 +15,7 @@ import {
 } from './api'
 import * as v from 'valibot'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
-import { server, seen, useMockServer } from '@/test/msw'
+import { server, seen, useMockServer } from '@/test/kit'
 
 vi.mock('@/platform/notify', () => ({
   toast: vi.fn(),

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from '@/App.vue'
+import { button } from '@/test/ui'
 import { confirmDialog } from './confirm'
 
 async function app() {
@@ -14,12 +15,6 @@ async function app() {
   return mount(App, { global: { plugins: [router, Quasar] }, attachTo: document.body })
 }
 
-function button(label: string): HTMLButtonElement {
-  const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === label)
-  if (!b) throw new Error('no button ' + label)
-  return b
-}
-
 describe('confirmation dialog', () => {
   it.each([
     ['Confirmar', true],
@@ -28,7 +23,7 @@ describe('confirmation dialog', () => {
     const w = await app()
     const answer = confirmDialog('Remover endereço', 'Deseja remover este endereço?')
     await vi.waitFor(() => expect(document.body.textContent).toContain('Deseja remover este endereço?'))
-    button(label).click()
+    button(label).element.click()
     await expect(answer).resolves.toBe(expected)
     w.unmount()
   })
@@ -39,7 +34,7 @@ describe('confirmation dialog', () => {
     const second = confirmDialog('B', 'segunda', 'Ok')
     await expect(first).resolves.toBe(false)
     await vi.waitFor(() => button('Ok'))
-    button('Ok').click()
+    button('Ok').element.click()
     await expect(second).resolves.toBe(true)
     w.unmount()
   })

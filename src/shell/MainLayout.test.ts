@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText, settle } from '@/test/mount'
-import { seen, server, useMockServer } from '@/test/msw'
+import { mountAt, pageText, settle, seen, server, useMockServer, unitApi, wait } from '@/test/kit'
 import { api } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 import type { Produto } from '@/core/types'
 
 useMockServer()
 
-const unitApi = 'http://centro.localhost:3000/0.4.6/'
 const CATEGORIAS = {
   status: 'ok',
   unidade: {
@@ -137,7 +135,7 @@ describe('header search', () => {
     const replace = vi.spyOn(m.router, 'replace')
     await input.setValue(text)
     await input.trigger('keyup', { key: 'Enter' })
-    await new Promise((r) => setTimeout(r, 60))
+    await wait(60)
     await settle()
     return { ...m, input, push, replace }
   }
@@ -166,7 +164,7 @@ describe('header search', () => {
     const input = wrapper.find('.busca input')
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
     await input.setValue('leite')
-    await new Promise((r) => setTimeout(r, 120))
+    await wait(120)
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }))
     await settle()
     expect((input.element as HTMLInputElement).value).toBe('')

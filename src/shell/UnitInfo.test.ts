@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText } from '@/test/mount'
-import { seen, server, useMockServer } from '@/test/msw'
+import { mountAt, pageText, seen, server, useMockServer, unitApi, answerCategorias } from '@/test/kit'
 
 useMockServer()
 
-const api = 'http://centro.localhost:3000/0.4.6/'
 const UNIDADE = {
   sobre: '<p>Texto sobre a loja</p>',
   pagamentos: '<p>Aceitamos Pix</p>',
@@ -20,11 +18,9 @@ const UNIDADE = {
 }
 
 function replies(unidade: unknown, status = 'ok') {
+  answerCategorias()
   server.use(
-    http.get(api + 'categorias/centro', () =>
-      HttpResponse.json({ status: 'ok', unidade: {}, categorias: [] }),
-    ),
-    http.get(api + 'unidade/centro', () =>
+    http.get(unitApi + 'unidade/centro', () =>
       HttpResponse.json({ status, unidade, msg: 'Indisponível' } as never),
     ),
   )
@@ -50,7 +46,9 @@ describe('unit information pages', () => {
     expect(pageText()).toContain('República - São Paulo - SP')
     expect(pageText()).toContain('Prático, Rápido e Seguro!')
     expect(wrapper.findAll('button').some((b) => b.text() === 'WhatsApp')).toBe(true)
-    expect(seen.filter((s) => s.url.includes('unidade/')).map((s) => s.url)).toEqual([api + 'unidade/centro'])
+    expect(seen.filter((s) => s.url.includes('unidade/')).map((s) => s.url)).toEqual([
+      unitApi + 'unidade/centro',
+    ])
   })
 
   it('shows no WhatsApp button for a unit without WhatsApp', async () => {

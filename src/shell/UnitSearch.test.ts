@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
-import { mountAt, pageText, settle, unitButtons } from '@/test/mount'
-import { seen, server, useMockServer } from '@/test/msw'
+import { mountAt, pageText, settle, unitButtons, seen, server, useMockServer, wait } from '@/test/kit'
 import { api } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 
@@ -12,8 +11,6 @@ const UNITS = [
   { sub: 'centro', nome: 'Tovix Centro', descricao: 'Rua Augusta, 1500' },
   { sub: 'saojose', nome: 'Tovix São José', descricao: '' },
 ]
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function type(wrapper: Awaited<ReturnType<typeof mountAt>>['wrapper'], text: string) {
   await wrapper.find('input').setValue(text)

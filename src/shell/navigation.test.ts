@@ -1,23 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText } from '@/test/mount'
-import { server, useMockServer } from '@/test/msw'
+import { mountAt, pageText, server, useMockServer, dataLayer, clearDataLayer } from '@/test/kit'
 import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
 
-type W = { dataLayer?: unknown[] }
 const screenViews = () =>
-  ((globalThis as W).dataLayer ?? []).filter(
-    (r) => (r as { screenPath?: string }).screenPath !== undefined,
-  ) as {
+  dataLayer().filter((r) => (r as { screenPath?: string }).screenPath !== undefined) as {
     screenPath: string
     screenName: unknown
     sessionId: string
   }[]
 
 beforeEach(() => {
-  ;(globalThis as W).dataLayer = []
+  clearDataLayer()
   server.use(
     http.get('http://y.localhost:3000/0.4.6/categorias/y', () =>
       HttpResponse.json({ status: 'ok', unidade: {}, categorias: [] }),
@@ -37,7 +33,7 @@ describe('routes and screen views', () => {
   it('appends the screen record then the event for each navigation, with one session id kept for good', async () => {
     const { router } = await mountAt('/privacidade')
     await router.push('/nada/que/exista')
-    const layer = (globalThis as W).dataLayer!
+    const layer = dataLayer()
     expect(layer).toHaveLength(4)
     expect(layer[1]).toEqual({ event: 'appScreenView' })
     expect(layer[3]).toEqual({ event: 'appScreenView' })

@@ -1,4 +1,4 @@
-import { mount, flushPromises } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { Quasar, Notify, Loading } from 'quasar'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router'
@@ -7,6 +7,7 @@ import { routes } from '@/shell/routes'
 import { attachAnalytics } from '@/shell/router'
 import { STORAGE_KEY } from '@/core/persistence'
 import { useTovix } from '@/core/store'
+import { settle } from './settle'
 
 export interface Mounted {
   wrapper: ReturnType<typeof mount>
@@ -62,13 +63,8 @@ export async function mountAt(path: string, saved?: unknown): Promise<Mounted> {
   return { wrapper, router, pinia, store }
 }
 
-/** Lets lazy screens load, requests answer and the display update. */
-export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+/** The record the app has saved ("storage5"), or null. */
+export const stored = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? 'null')
 
 /** The two lines of each unit button: name and description. */
 export function unitButtons(wrapper: ReturnType<typeof mount>): string[][] {

@@ -1,5 +1,6 @@
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import { multipartFields } from './multipart'
 
 /** Requests as the unit API receives them: address, headers and the multipart fields in order. */
 export interface Seen {
@@ -7,27 +8,6 @@ export interface Seen {
   url: string
   headers: Headers
   fields: [string, string][]
-}
-
-/**
- * The text parts of a multipart body, in order. Read from the raw body because the test DOM's own form parser
- * drops parts whose value is empty, and an empty field sent is not the same as a field left out.
- */
-export function multipartFields(contentType: string, body: string): [string, string][] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
-  if (!boundary) return []
-  const sep = '--' + (boundary[1] ?? boundary[2]).trim()
-  const out: [string, string][] = []
-  for (const part of body.split(sep).slice(1)) {
-    if (part.startsWith('--')) break
-    const headEnd = part.indexOf('\r\n\r\n')
-    if (headEnd < 0) continue
-    const name = /name="([^"]*)"/.exec(part.slice(0, headEnd))
-    if (!name) continue
-    // each part ends with the CRLF that precedes the next boundary
-    out.push([name[1], part.slice(headEnd + 4).replace(/\r\n$/, '')])
-  }
-  return out
 }
 
 export const server = setupServer()
@@ -64,5 +44,14 @@ export async function waitForRequest(match: RegExp, timeoutMs = 2000): Promise<S
     if (hit) return hit
     if (Date.now() - start > timeoutMs) throw new Error('no request matched ' + match)
     await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+/** Waits until the screen stops asking: no new request for longer than an infinite scroll's poll takes. */
+export async function quiet(): Promise<void> {
+  let n = -1
+  while (n !== seen.length) {
+    n = seen.length
+    await new Promise((r) => setTimeout(r, 400))
   }
 }

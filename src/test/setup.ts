@@ -1,1 +1,6 @@
-export {}
+// jsdom has no SMIL: Quasar's spinners pause their animations while hidden
+if (typeof SVGElement !== 'undefined') {
+  const svg = SVGElement.prototype as unknown as Record<string, () => void>
+  svg.pauseAnimations ??= () => {}
+  svg.unpauseAnimations ??= () => {}
+}

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { multipartFields } from './msw'
+import { multipartFields } from './multipart'
 
 it('reads every multipart field in order, empty ones included', async () => {
   const fd = new FormData()
