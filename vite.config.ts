@@ -43,7 +43,7 @@ function tovixPage(s: PageSettings): Plugin {
   return {
     name: 'tovix-page',
     transformIndexHtml(html) {
-      return html.replace(/(["'])%TOVIX_PAGE%\1/, () => scriptJson(s))
+      return html.replace(/(["'])__TOVIX_PAGE__\1/, () => scriptJson(s))
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

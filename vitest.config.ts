@@ -4,11 +4,28 @@ import viteConfig from './vite.config.ts'
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
-      environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
-      setupFiles: ['src/test/setup.ts'],
-      restoreMocks: true,
-      server: { deps: { inline: ['quasar'] } },
+      projects: [
+        {
+          // the app's tests run through the app's own Vite set-up (plugins, aliases)
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+            setupFiles: ['src/test/setup.ts'],
+            restoreMocks: true,
+            server: { deps: { inline: ['quasar'] } },
+          },
+        },
+        {
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            restoreMocks: true,
+          },
+        },
+      ],
     },
   }),
 )

@@ -1,7 +1,7 @@
 // The Pix QR code must survive a phone camera: rendered by the real renderer in Chromium, read back by jsQR.
 import { test, expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { pixCode, type PixCharge } from '../server/pix'
+import { pixCode, type PixCharge } from '../server/checkout/pix'
 import { QR_IMAGE_SIZE, QR_SIZE, qrOptions } from '../src/platform/qr'
 import {
   canvasPixels,

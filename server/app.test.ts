@@ -1,7 +1,6 @@
-// @vitest-environment node
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
-import { APP_ORIGIN, form, testServer } from './testing'
+import { APP_ORIGIN, form, testServer } from './testing/test-server'
 
 const UNIT = 'http://centro.localhost:8080/0.4.6/categorias/centro'
 const CENTRAL = 'http://localhost:8080/0.4.6/unidades'

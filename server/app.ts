@@ -4,26 +4,23 @@ import type { MiddlewareHandler } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { getPath } from 'hono/utils/url'
 import type { Database } from 'better-sqlite3'
-import { accountApi } from './account'
-import { addressApi } from './addresses'
-import { cardsApi } from './cards'
-import { catalogueApi } from './catalogue'
-import { cepService } from './cep'
-import { centralApi } from './central'
-import { checkoutApi } from './checkout'
-import { coinsApi } from './coins'
-import { resetDatabase } from './db'
-import { resolveSite, requestHost } from './host'
-import { accountInvite } from './invites'
-import { orderHistoryApi } from './order-history'
-import { changeProduct, storedOrder } from './orders'
-import { mailTo } from './outbox'
-import { pictureRoutes } from './pictures'
-import { MSG, Refusal, erro } from './reply'
-import { statementsApi, testMovement } from './statements'
-import { staticFiles } from './static'
-import { unitApi, type UnitEnv } from './unit-api'
-import { unitQueries } from './units'
+import { accountApi } from './accounts/account'
+import { addressApi } from './accounts/addresses'
+import { cardsApi } from './checkout/cards'
+import { catalogueApi } from './catalogue/catalogue'
+import { cepService } from './accounts/cep'
+import { centralApi } from './central/central'
+import { checkoutApi } from './checkout/checkout'
+import { coinsApi } from './orders/coins'
+import { resolveSite, requestHost } from './lib/host'
+import { orderHistoryApi } from './orders/order-history'
+import { pictureRoutes } from './catalogue/pictures'
+import { MSG, Refusal, erro } from './lib/reply'
+import { statementsApi } from './orders/statements'
+import { staticFiles } from './lib/static'
+import { testRoutes } from './testing/routes'
+import { unitApi, type UnitEnv } from './central/unit-api'
+import { unitQueries } from './central/units'
 
 export const API_VERSION = '0.4.6'
 
@@ -135,39 +132,7 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   app.route('/chain/cep', cepService(db))
   app.route('/chain/a', pictureRoutes(db))
 
-  if (opts.testMode) {
-    app.get('/chain/__test/health', (c) => c.json({ status: 'ok' }))
-    app.get('/chain/__test/outbox', (c) =>
-      c.json({ status: 'ok', emails: mailTo(db, c.req.query('to') ?? '', c.req.query('unit')) }),
-    )
-    app.post('/chain/__test/reset', (c) => {
-      resetDatabase(db)
-      return c.json({ status: 'ok' })
-    })
-    // a browser test changes a product's stock or price (in reais) under the shopper's cart
-    app.post('/chain/__test/product', async (c) => {
-      const body: unknown = await c.req.json().catch(() => null)
-      return changeProduct(db, body) ? c.json({ ok: true }) : c.json({ ok: false }, 400)
-    })
-    // a browser test gives a shopper the balance it needs: amount in cents or coins, total likewise
-    app.post('/chain/__test/movement', async (c) => {
-      const body: unknown = await c.req.json().catch(() => null)
-      const total = testMovement(db, body)
-      return total === null ? c.json({ ok: false }, 400) : c.json({ ok: true, total })
-    })
-    // a browser test follows an invite link through a registration and checks whom it recorded
-    app.get('/chain/__test/account', (c) => {
-      const account = accountInvite(db, c.req.query('unit') ?? '', c.req.query('email') ?? '')
-      return account ? c.json(account) : c.json({ ok: false }, 404)
-    })
-    app.get('/chain/__test/order', (c) => {
-      const id = c.req.query('id') ?? ''
-      const order = /^[1-9][0-9]{0,9}$/.test(id)
-        ? storedOrder(db, c.req.query('unit') ?? '', Number(id))
-        : null
-      return order ? c.json(order) : c.json({ ok: false }, 404)
-    })
-  }
+  if (opts.testMode) app.route('/chain/__test', testRoutes(db))
 
   app.get('/chain/*', staticFiles(opts.distDir))
 

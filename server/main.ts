@@ -3,7 +3,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { API_VERSION, createServer } from './app'
-import { openDatabase, seed } from './db'
+import { openDatabase } from './lib/db'
+import { seed } from './seed/seed'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const repoRoot = path.resolve(here, '..')

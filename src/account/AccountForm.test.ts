@@ -17,7 +17,7 @@ import {
   unitApi,
   waitFor,
   watchToasts,
-} from './accountTestkit'
+} from '@/test/forms'
 
 useMockServer()
 

@@ -4,7 +4,7 @@ import { Loading, Notify } from 'quasar'
 import { mountAt, pageText, settle } from '@/test/mount'
 import { seen, server, useMockServer, waitForRequest } from '@/test/msw'
 import { api as client } from '@/core/api'
-import { fieldsTo, to as requests, unitApi as api } from './accountTestkit'
+import { fieldsTo, to as requests, unitApi as api } from '@/test/forms'
 
 useMockServer()
 

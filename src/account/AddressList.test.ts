@@ -4,7 +4,7 @@ import { Loading, Notify } from 'quasar'
 import { mountAt, pageText, settle } from '@/test/mount'
 import { seen, server, useMockServer } from '@/test/msw'
 import { confirmation } from '@/platform/confirm'
-import { fieldsTo as fieldsOf, unitApi as api } from './accountTestkit'
+import { fieldsTo as fieldsOf, unitApi as api } from '@/test/forms'
 
 useMockServer()
 

@@ -7,7 +7,7 @@ import { settings, whatsappShareUrl } from '@/core/settings'
 import { openOutside } from '@/platform/bridge'
 import { copyText } from '@/platform/clipboard'
 import { iconMapFn } from '@/platform/icons'
-import { answer, button, to, unitApi, watchToasts } from '@/account/accountTestkit'
+import { answer, button, to, unitApi, watchToasts } from '@/test/forms'
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn() }))
 vi.mock('@/platform/bridge', async (original) => ({

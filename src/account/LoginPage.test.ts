@@ -19,7 +19,7 @@ import {
   unitApi,
   waitFor,
   watchToasts,
-} from './accountTestkit'
+} from '@/test/forms'
 
 useMockServer()
 afterEach(() => setPushKey(''))

@@ -6,7 +6,7 @@ import { mountAt, pageText, settle } from '@/test/mount'
 import { useMockServer } from '@/test/msw'
 import { copyText } from '@/platform/clipboard'
 import { drawQr } from '@/platform/qr'
-import { answer, to, unitApi, watchToasts } from '@/account/accountTestkit'
+import { answer, to, unitApi, watchToasts } from '@/test/forms'
 import { decimal, totalPedido } from './orderAmounts'
 
 // the test DOM has no canvas: the drawing itself is checked in the browser

@@ -5,7 +5,7 @@ import { mountAt, pageText, settle } from '@/test/mount'
 import { useMockServer } from '@/test/msw'
 import { STORAGE_KEY } from '@/core/persistence'
 import { confirmation } from '@/platform/confirm'
-import { answer, connectionToast, fieldsTo, to, unitApi, watchToasts } from '@/account/accountTestkit'
+import { answer, connectionToast, fieldsTo, to, unitApi, watchToasts } from '@/test/forms'
 
 useMockServer()
 

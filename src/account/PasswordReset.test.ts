@@ -16,7 +16,7 @@ import {
   type,
   unitApi,
   watchToasts,
-} from './accountTestkit'
+} from '@/test/forms'
 
 useMockServer()
 

@@ -3,7 +3,7 @@
 import type { CartLine, Produto, UnitCart } from '@/core/types'
 import type { TovixStore } from '@/core/store'
 import { num } from '@/core/values'
-import { slotKey } from '@/checkout/cart'
+import { slotKey } from '@/core/cart'
 import { toast } from '@/platform/notify'
 
 /**

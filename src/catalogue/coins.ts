@@ -1,5 +1,5 @@
 import type { UnitCart } from '@/core/types'
-import { slotKey } from '@/checkout/cart'
+import { slotKey } from '@/core/cart'
 import { num, num0 } from '@/core/values'
 
 /** A coin product that can be redeemed now, with its current price in coins. */

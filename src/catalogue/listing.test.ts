@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import type { Produto, UnitCart } from '@/core/types'
 import { configglobal } from '@/core/settings'
 import { DRAW_STEP, fillQuantities, groupStarts, startsGroup, useGradualDraw } from './listing'
-import { productPicture } from './picture'
+import { productPicture } from '@/core/picture'
 import { produto } from './catalogueTesting'
 
 describe('cart quantity fill-in', () => {

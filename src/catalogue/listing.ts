@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
 import { connectionError, post, type Form } from '@/core/api'
 import type { Produto, Reply, UnitCart } from '@/core/types'
 import { num0 } from '@/core/values'
-import { slotKey } from '@/checkout/cart'
+import { slotKey } from '@/core/cart'
 import { errorToast, hideLoading, showLoading } from '@/platform/notify'
 
 /** Pages of a listing hold at most this many products. */

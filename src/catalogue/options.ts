@@ -3,7 +3,7 @@ import { connectionError, post } from '@/core/api'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
 import { num, num0 } from '@/core/values'
-import { hasOptions } from '@/checkout/cart'
+import { hasOptions } from '@/core/cart'
 import { errorToast, hideLoading, showLoading } from '@/platform/notify'
 
 /** A choosable item. Units name it in `nome` and may price it in `preco`. */

@@ -18,7 +18,7 @@ import {
   type,
   unitApi,
   watchToasts,
-} from '@/account/accountTestkit'
+} from '@/test/forms'
 
 useMockServer()
 

@@ -2,7 +2,7 @@ import type { Entrega, UnitCart } from '@/core/types'
 import { ecommerceItem, type EcommerceItem } from '@/core/analytics'
 import { num, num0 } from '@/core/values'
 import { cartLines } from './cartLines'
-import { totais } from './cart'
+import { totais } from '@/core/cart'
 
 /** A saved card as the unit lists it; only masked data ever reaches the app. */
 export interface Cartao {

@@ -4,7 +4,7 @@ import { request } from '@/core/api'
 import { t } from '@/core/i18n'
 import type { Totais, UnitCart } from '@/core/types'
 import { toast } from '@/platform/notify'
-import { unitPath } from '@/shell/nav'
+import { unitPath } from '@/core/nav'
 import { cartLineFields } from './cartLines'
 import { couponPreview, couponReply, type Cupom } from './coupon'
 

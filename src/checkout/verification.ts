@@ -5,9 +5,9 @@ import { useTovix } from '@/core/store'
 import type { UnitCart } from '@/core/types'
 import { num, num0 } from '@/core/values'
 import { toast } from '@/platform/notify'
-import { unitPath } from '@/shell/nav'
+import { unitPath } from '@/core/nav'
 import { cartLineFields } from './cartLines'
-import { slotKey } from './cart'
+import { slotKey } from '@/core/cart'
 
 /**
  * What a cart check ended with: `clear` when the unit asked for no change (checkout may go on),

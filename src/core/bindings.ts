@@ -1,7 +1,7 @@
 import { computed, type WritableComputedRef } from 'vue'
 import { useTovix } from './store'
 import type { Entrega, Totais, UnitCart } from './types'
-import { totais } from '@/checkout/cart'
+import { totais } from './cart'
 
 function bind<T>(get: () => T, set: (v: T) => void): WritableComputedRef<T> {
   return computed({ get, set })

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import type { Config, Entrega, Produto, UnitCart } from './types'
 import { loadConfig, saveConfig } from './persistence'
-import { addProduto, delProduto, subProduto, updateFirstLine } from '@/checkout/cart'
+import { addProduto, delProduto, subProduto, updateFirstLine } from './cart'
+import { toast } from '@/platform/notify'
 
 export interface TovixState {
   config: Config
@@ -9,6 +10,9 @@ export interface TovixState {
 }
 
 type SlotUpdate = { i: string; v: number }
+
+/** The stock limit refused the step: the mutation that tried it tells the shopper at once. */
+const UNAVAILABLE = 'Quantidade indisponível.'
 
 // Mutations only, no getters or async actions: screens read the fields and change them through these.
 export const useTovix = defineStore('tovix', {
@@ -64,7 +68,7 @@ export const useTovix = defineStore('tovix', {
     },
 
     ADD_PRODUTO(p: Produto) {
-      addProduto(this.config, 'carrinho', p, true)
+      if (!addProduto(this.config, 'carrinho', p, true)) toast(UNAVAILABLE)
     },
     SUB_PRODUTO(p: Produto) {
       subProduto(this.config, 'carrinho', p, true)
@@ -77,7 +81,7 @@ export const useTovix = defineStore('tovix', {
       this.unitMap<string>('obs')[this.config.unidade] = ''
     },
     ADD_PRODUTOPONTOS(p: Produto) {
-      addProduto(this.config, 'carrinhopontos', p, false)
+      if (!addProduto(this.config, 'carrinhopontos', p, false)) toast(UNAVAILABLE)
     },
     SUB_PRODUTOPONTOS(p: Produto) {
       subProduto(this.config, 'carrinhopontos', p, false)

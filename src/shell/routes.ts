@@ -1,6 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 
-// Every screen is loaded when first shown, so the unit search starts with only what it needs.
+// The route table is the composition root (with main.ts): the one place that reaches every subsystem's
+// screens. Every screen is loaded when first shown, so the unit search starts with only what it needs.
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'unidades', component: () => import('./UnitSearch.vue') },
   { path: '/all', name: 'todas', component: () => import('./AllUnits.vue') },

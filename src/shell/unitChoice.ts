@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
 import type { TovixStore } from '@/core/store'
 import { setAuthorization, useUnitApi } from '@/core/api'
-import { unitPath } from './nav'
+import { unitPath } from '@/core/nav'
 
 /** Unit record as the central API lists it. */
 export interface Unidade {
