@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import * as v from 'valibot'
 import { moeda } from '@/core/formatters'
-import { couponChip, couponPreview, readCupom, type Cupom } from './coupon'
+import { couponChip, couponPreview, cupomField, type Cupom } from './coupon'
+
+/** The coupon field of a reply as the screen reads it; undefined where the reply cannot be read. */
+function readCupom(c: unknown): Cupom | false | undefined {
+  const read = v.safeParse(cupomField, c)
+  return read.success ? read.output : undefined
+}
 
 // A cart of 100,00 of which 40,00 are on promotion.
 const CART = { valor: 100, valorbase: 60 }

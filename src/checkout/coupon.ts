@@ -1,5 +1,7 @@
+import * as v from 'valibot'
 import type { Totais } from '@/core/types'
 import { num, num0 } from '@/core/values'
+import { record } from './replies'
 
 /** A coupon as the unit sends it: the one in force for the shopper at this unit. */
 export interface Cupom {
@@ -20,14 +22,28 @@ export interface CouponPreview {
 export const NOTA_PROMOCAO =
   'Observação: Esse cupom de desconto não se aplica para produtos com preço promocional.'
 
-/** A reply's coupon: a record, or false for none. Anything else cannot be read (undefined). */
-export function readCupom(v: unknown): Cupom | false | undefined {
-  if (v && typeof v === 'object' && !Array.isArray(v)) return v as Cupom
-  if (v === false || v === null || v === '' || v === 0 || v === '0') return false
-  // an empty list is how some units say "none"
-  if (Array.isArray(v) && v.length === 0) return false
-  return undefined
-}
+/** A reply's coupon: a record, or false for none; anything else cannot be read. */
+export const cupomField = v.union([
+  v.pipe(
+    record,
+    v.transform((c): Cupom => c),
+  ),
+  v.pipe(
+    v.union([
+      v.literal(false),
+      v.null(),
+      v.literal(''),
+      v.literal(0),
+      v.literal('0'),
+      // an empty list is how some units say "none"
+      v.pipe(v.array(v.unknown()), v.length(0)),
+    ]),
+    v.transform((): false => false),
+  ),
+])
+
+/** The reply of reading the coupon in force and of checking a code: the coupon it carries. */
+export const couponReply = v.looseObject({ cupom: cupomField })
 
 export const isPercentage = (c: Cupom): boolean => num(c.porcentagem) > 0
 

@@ -1,15 +1,44 @@
 import { describe, expect, it } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import * as v from 'valibot'
+import { request, useUnitApi } from '@/core/api'
+import { server, useMockServer } from '@/test/msw'
 import {
   dataHorario,
   linhasEndereco,
   local,
-  pedidoId,
-  recusa,
+  orderIdReply,
   strHorario,
   taxa,
   valida,
   whatsappUnidade,
 } from './delivery'
+
+useMockServer()
+
+/** The order a bare reply names, or null where it names none. */
+function pedidoId(reply: unknown): string | null {
+  const read = v.safeParse(orderIdReply, reply)
+  return read.success ? read.output : null
+}
+
+/** What the pay-on-the-spot order makes of a reply: placed, refused, or not a reply it can read. */
+async function orderOutcome(body: unknown): Promise<string> {
+  useUnitApi('centro')
+  server.use(
+    http.post('http://centro.localhost:3000/0.4.6/pedidofinaliza/centro', () =>
+      HttpResponse.json(body as never),
+    ),
+  )
+  const out = await request('pedidofinaliza/centro', {
+    bare: true,
+    reads: orderIdReply,
+    overlay: false,
+    refusal: 'none',
+    failure: () => {},
+  })
+  return out.kind
+}
 
 const TERCA = {
   diasemana: 'Terça-feira',
@@ -79,12 +108,12 @@ describe('delivery helpers', () => {
     expect(pedidoId(reply)).toBe(id)
   })
 
-  it('only an envelope with status "erro" is a refusal', () => {
-    expect(recusa({ status: 'erro', msg: 'Não há pedido para enviar.' })).toBe(true)
-    expect(recusa({ status: 'ok' })).toBe(false)
-    expect(recusa(57)).toBe(false)
-    expect(recusa('erro')).toBe(false)
-    expect(recusa(null)).toBe(false)
+  it('only an envelope with status "erro" is a refusal', async () => {
+    expect(await orderOutcome({ status: 'erro', msg: 'Não há pedido para enviar.' })).toBe('refused')
+    expect(await orderOutcome({ status: 'ok' })).not.toBe('refused')
+    expect(await orderOutcome(57)).not.toBe('refused')
+    expect(await orderOutcome('erro')).not.toBe('refused')
+    expect(await orderOutcome(null)).not.toBe('refused')
   })
 
   it('reads the flags and the kind as units send them', () => {

@@ -1,4 +1,5 @@
 // The delivery options as the unit sends them, and what the delivery screen makes of them.
+import * as v from 'valibot'
 import { moeda } from '@/core/formatters'
 import { whatsappChatUrl } from '@/core/settings'
 import { flag, num } from '@/core/values'
@@ -63,10 +64,6 @@ export const VALOR_MINIMO_ENTREGA = 50
 
 const t = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-export function isOpcoes(v: unknown): v is OpcaoEntrega[] {
-  return Array.isArray(v) && v.every((o) => o !== null && typeof o === 'object' && !Array.isArray(o))
-}
-
 /** The text under a scheduled option once a slot is chosen: weekday, date and the slot. */
 export function strHorario(dia: Dia, hora: Horario): string {
   return t(dia.diasemana) + ' ' + t(dia.dia) + ' ' + t(hora.inicio) + '-' + t(hora.fim)
@@ -103,21 +100,16 @@ export function whatsappUnidade(u: UnidadeContato | null | undefined): string {
 }
 
 /**
- * The new order's id in the reply of a pay-on-the-spot order, which is the bare id. Anything else (an
- * envelope, an empty or odd value) is not a placed order we can show, so it is not taken as one.
+ * The new order's id in the reply of a pay-on-the-spot order, which is the bare id: a positive whole
+ * number, or its digits as text. Anything else (an envelope, an empty or odd value) is not a placed order
+ * we can show, so it is not taken as one.
  */
-export function pedidoId(reply: unknown): string | null {
-  if (typeof reply === 'number') return Number.isSafeInteger(reply) && reply > 0 ? String(reply) : null
-  if (typeof reply === 'string' && /^\d+$/.test(reply.trim()) && Number(reply) > 0) return reply.trim()
-  return null
-}
-
-/** A refusal of the order: an envelope with status "erro". */
-export function recusa(reply: unknown): reply is { status: 'erro'; msg?: unknown } {
-  return (
-    reply !== null &&
-    typeof reply === 'object' &&
-    !Array.isArray(reply) &&
-    (reply as { status?: unknown }).status === 'erro'
-  )
-}
+export const orderIdReply = v.union([
+  v.pipe(v.number(), v.safeInteger(), v.minValue(1), v.transform(String)),
+  v.pipe(
+    v.string(),
+    v.trim(),
+    v.regex(/^\d+$/),
+    v.check((d) => Number(d) > 0),
+  ),
+])

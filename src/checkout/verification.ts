@@ -1,9 +1,10 @@
 import type { Router } from 'vue-router'
-import { connectionError, post } from '@/core/api'
+import * as v from 'valibot'
+import { request } from '@/core/api'
 import { useTovix } from '@/core/store'
-import type { Reply, UnitCart } from '@/core/types'
+import type { UnitCart } from '@/core/types'
 import { num, num0 } from '@/core/values'
-import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
+import { toast } from '@/platform/notify'
 import { unitPath } from '@/core/nav'
 import { cartLineFields } from './cartLines'
 import { slotKey } from '@/core/cart'
@@ -23,13 +24,19 @@ interface Entry {
 
 interface Corrections {
   del: (key: string) => void
-  quantidade: (i: string, v: number) => void
-  maxima: (i: string, v: number) => void
-  preco: (i: string, v: number) => void
+  quantidade: (i: string, n: number) => void
+  maxima: (i: string, n: number) => void
+  preco: (i: string, n: number) => void
 }
 
-const entries = (v: unknown): Entry[] =>
-  Array.isArray(v) ? v.filter((e): e is Entry => !!e && typeof e === 'object') : []
+/** One list of changes; entries that are not records name nothing and are passed over. */
+const changes = v.pipe(
+  v.array(v.unknown()),
+  v.transform((list) => list.filter((e): e is Entry => !!e && typeof e === 'object')),
+)
+
+// A reply without its lists cannot say the carts are sound: it takes the connection-failure path.
+const verifyReply = v.looseObject({ produtos: changes, produtospontos: changes })
 
 const quoted = (name: unknown) => '"' + String(name ?? '') + '"'
 
@@ -81,39 +88,30 @@ export async function verificacarrinho(unit: string, router: Router): Promise<Ve
     ...cartLineFields(s.config.carrinho?.[u], 'produtos'),
     ...cartLineFields(s.config.carrinhopontos?.[u], 'produtospontos'),
   }
-  showLoading()
-  let reply: Reply
-  try {
-    reply = await post('carrinho-verifica/' + unit, form)
-  } catch (e) {
-    connectionError(e)
-    return 'failed'
-  }
-  hideLoading()
-  if (reply.status === 'erro') {
-    errorToast(String(reply.msg ?? ''))
-    if (reply.redireciona) await router.push(unitPath(unit, String(reply.redireciona)))
+  const out = await request('carrinho-verifica/' + unit, {
+    form,
+    success: 'not-erro',
+    refusal: 'message',
+    reads: verifyReply,
+  })
+  if (out.kind === 'failed') return 'failed'
+  if (out.kind === 'refused') {
+    if (out.reply.redireciona) await router.push(unitPath(unit, String(out.reply.redireciona)))
     return 'refused'
   }
-  // A reply without its lists cannot say the carts are sound: it takes the connection-failure path.
-  if (!Array.isArray(reply.produtos) || !Array.isArray(reply.produtospontos)) {
-    connectionError(new Error('reply without the cart lists'))
-    return 'failed'
-  }
-  const produtos = entries(reply.produtos)
-  const produtospontos = entries(reply.produtospontos)
+  const { produtos, produtospontos } = out.reply
   correct(s.config.carrinho?.[u], produtos, {
     del: (k) => s.DEL_PRODUTO(k),
-    quantidade: (i, v) => s.updateProdutoQuantidade({ i, v }),
-    maxima: (i, v) => s.updateProdutoQuantidadeMaxima({ i, v }),
-    preco: (i, v) => s.updateProdutoPreco({ i, v }),
+    quantidade: (i, n) => s.updateProdutoQuantidade({ i, v: n }),
+    maxima: (i, n) => s.updateProdutoQuantidadeMaxima({ i, v: n }),
+    preco: (i, n) => s.updateProdutoPreco({ i, v: n }),
   })
   if (produtos.length > 0) s.salvar()
   correct(s.config.carrinhopontos?.[u], produtospontos, {
     del: (k) => s.DEL_PRODUTOPONTOS(k),
-    quantidade: (i, v) => s.updateProdutoPontosQuantidade({ i, v }),
-    maxima: (i, v) => s.updateProdutoPontosQuantidadeMaxima({ i, v }),
-    preco: (i, v) => s.updateProdutoPontosPreco({ i, v }),
+    quantidade: (i, n) => s.updateProdutoPontosQuantidade({ i, v: n }),
+    maxima: (i, n) => s.updateProdutoPontosQuantidadeMaxima({ i, v: n }),
+    preco: (i, n) => s.updateProdutoPontosPreco({ i, v: n }),
   })
   if (produtospontos.length > 0) s.salvar()
   return produtos.length === 0 && produtospontos.length === 0 ? 'clear' : 'changed'
