@@ -103,7 +103,7 @@ export function useGradualDraw(total: () => number, step = DRAW_STEP) {
 export type Campanha = Record<string, unknown>
 
 /** Any object holds the colours (a list too: it then has none). */
-export const isCampanha = (c: unknown): c is Campanha => !!c && typeof c === 'object'
+const isCampanha = (c: unknown): c is Campanha => !!c && typeof c === 'object'
 
 /** What every listing reads of a page: its products and the unit's campaign colours. */
 export const pageReply = v.looseObject({

@@ -40,12 +40,25 @@ export interface Categoria extends Subcategoria {
   subcategorias?: Subcategoria[]
 }
 
+// every entry has its address; names and ids are shown as the unit sent them
+const categoria = v.looseObject({
+  id: v.optional(v.unknown()),
+  categoria: v.optional(v.unknown()),
+  url: v.string(),
+  subcategorias: v.optional(v.array(v.unknown())),
+})
+
 /** The side menu's reply: the unit's details and its category tree, each entry with its address. */
 export const categoriasReply = v.looseObject({
   unidade: unidadeMenu,
-  categorias: v.pipe(
-    v.array(v.looseObject({ url: v.string(), subcategorias: v.optional(v.array(v.unknown())) })),
-    // every entry has its address; names and ids are shown as the unit sent them
-    v.transform((list): Categoria[] => list as unknown[] as Categoria[]),
-  ),
+  categorias: v.array(categoria),
 })
+
+/**
+ * The reply's category tree as the menu draws it. The reply guarantees the address of each top entry;
+ * `Categoria` declares the ids, names and sub-entries units send, which the menu shows as they come (an
+ * entry's name and id as text, the sub-entries only when they are a list). The entries are the reply's own.
+ */
+export function asCategorias(list: v.InferOutput<typeof categoria>[]): Categoria[] {
+  return list as Categoria[]
+}
