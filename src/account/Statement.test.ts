@@ -240,6 +240,17 @@ describe('statements', () => {
     await quiet()
     expect(asked('brl')).toHaveLength(1)
   })
+  it.each([
+    ['as text', '1234.5', '1.234,50'],
+    ['as null', null, '0,00'],
+    ['as a record', { valor: 5 }, '0,00'],
+    ['as a flag', true, '0,00'],
+  ])('reads page 1 with its balance %s', async (_, total, shown) => {
+    statement('brl', () => ({ status: 'ok', total, items: movs(3) }))
+    const { wrapper } = await mountAt('/centro/movimentos', saved)
+    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(3))
+    expect(wrapper.find('.saldo .total').text()).toBe(shown)
+  })
 })
 
 describe('statement paging by scroll', () => {

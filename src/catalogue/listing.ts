@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import * as v from 'valibot'
 import { connectionError, logFailure, messageText, request, type Form } from '@/core/api'
 import { usePaging, type Done, type Load } from '@/core/paging'
-import { produtos as produtoList } from '@/core/replies'
+import { asProdutos, produtos as produtoList } from '@/core/replies'
 import type { Produto, UnitCart } from '@/core/types'
 import { num0 } from '@/core/values'
 import { slotKey } from '@/core/cart'
@@ -102,6 +102,9 @@ export function useGradualDraw(total: () => number, step = DRAW_STEP) {
 
 export type Campanha = Record<string, unknown>
 
+/** Any object holds the colours (a list too: it then has none). */
+const isCampanha = (c: unknown): c is Campanha => !!c && typeof c === 'object'
+
 /** What every listing reads of a page: its products and the unit's campaign colours. */
 export const pageReply = v.looseObject({
   produtos: produtoList,
@@ -163,13 +166,13 @@ export function useListing<R extends PageReply>(src: ListingSource<R>) {
   }
 
   function take(reply: R, pag: number, reload: boolean): Produto[] {
-    const page = reply.produtos as Produto[]
+    const page = asProdutos(reply.produtos)
     src.onReply?.(reply, pag, reload)
     fillQuantities(page, src.cart())
     // the same colours again keep their record, so the cards already drawn are not drawn again
     const c = reply.campanha
-    if (c && typeof c === 'object' && JSON.stringify(c) !== JSON.stringify(campanha.value)) {
-      campanha.value = c as Campanha
+    if (isCampanha(c) && JSON.stringify(c) !== JSON.stringify(campanha.value)) {
+      campanha.value = c
     }
     return page
   }

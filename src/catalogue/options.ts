@@ -5,6 +5,7 @@ import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
 import { num, num0 } from '@/core/values'
 import { hasOptions } from '@/core/cart'
+import { asOpcoes } from './replies'
 
 /** A choosable item. Units name it in `nome` and may price it in `preco`. */
 export interface OpcaoItem {
@@ -93,11 +94,12 @@ export function useProductOptions() {
   let opening: ReturnType<typeof setTimeout> | undefined
 
   function prepara(p: Produto, lista: Opcao[]): void {
-    p.opcoes = lista
-    opcoesprodutoatual.value = p
-    const c = copy(p)
+    // the options join the record asked for (p.opcoes = lista), and the dialog edits a copy's own
+    const pedido = Object.assign(p, { opcoes: lista })
+    opcoesprodutoatual.value = pedido
+    const c = copy(pedido)
     opcoesproduto.value = c
-    opcoes.value = (opcoesproduto.value.opcoes as Opcao[]) ?? []
+    opcoes.value = c.opcoes
     for (const k of Object.keys(opcoesgrupo)) delete opcoesgrupo[k]
     for (const o of lista) for (const g of o.grupos ?? []) opcoesgrupo[String(g.id)] = ''
     horarios.value = []
@@ -105,7 +107,7 @@ export function useProductOptions() {
     const primeiro = opcoes.value[0]?.grupos?.[0]?.itens
     agenda.value = primeiro && primeiro.length === 1 ? primeiro[0] : null
     // The marking belongs to the record that was asked for, not to the copy the dialog edits.
-    for (const item of (p.opcoes as Opcao[])[0]?.grupos?.[0]?.itens ?? []) item.ativo = false
+    for (const item of pedido.opcoes[0]?.grupos?.[0]?.itens ?? []) item.ativo = false
   }
 
   async function add(p: Produto): Promise<void> {
@@ -120,7 +122,7 @@ export function useProductOptions() {
       refusal: 'message',
     })
     if (out.kind !== 'ok') return
-    prepara(p, out.reply.opcoes as Opcao[])
+    prepara(p, asOpcoes(out.reply.opcoes))
     clearTimeout(opening)
     opening = setTimeout(() => {
       passo.value = 0

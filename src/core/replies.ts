@@ -1,4 +1,6 @@
 import * as v from 'valibot'
+import type { Amount } from './formatters'
+import type { Produto } from './types'
 
 /*
  * Building blocks of the reply schemas. Each screen declares the schema of the replies it reads next to
@@ -22,6 +24,26 @@ export const records = v.array(anyRecord)
 export const produto = v.looseObject({ id, produto: v.optional(v.unknown()) })
 
 export const produtos = v.array(produto)
+
+/**
+ * Product records of a reply as the app's products. A reply guarantees no more than records (listings and
+ * the home: records with an id), while `Produto` also declares the name, price and quantity fields: the
+ * listings fill the quantities from the cart and the cart gives every line its own before anything reads
+ * them, and every other field is read through `num()`/`flag()`. The records stay the very objects of the
+ * reply, with every field they came with.
+ */
+export function asProdutos(list: Record<string, unknown>[]): Produto[] {
+  return list as Produto[]
+}
+
+/**
+ * An amount as the screens show it: anything, as a screen shows any value; what is neither a number nor
+ * text shows as nothing, exactly as the formatters read it.
+ */
+export const amount = v.pipe(
+  v.unknown(),
+  v.transform((x): Amount => (typeof x === 'number' || typeof x === 'string' ? x : null)),
+)
 
 /** The envelope of a success reply with `fields` that the screen reads. */
 export function okReply<const E extends v.ObjectEntries>(entries: E) {
