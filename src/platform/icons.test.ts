@@ -15,11 +15,14 @@ const sources = import.meta.glob(['/src/**/*.vue', '/src/**/*.ts', '!/src/**/*.t
 
 const quoted = (s: string): string[] => [...s.matchAll(/'([a-z0-9_]+)'/g)].map((m) => m[1])
 
-/** Icon names as the app's own code spells them: in Quasar tags' icon props and in `icon:` values. */
+/**
+ * Icon names as the app's own code spells them: in the icon props of Quasar tags and of our own components
+ * (which hand them on to Quasar's), and in `icon:` values.
+ */
 function namesIn(file: string, src: string): string[] {
   const out: string[] = []
   if (file.endsWith('.vue')) {
-    for (const [, tag, attrs] of src.matchAll(/<(q-[a-z-]+)\b([^>]*)>/g)) {
+    for (const [, tag, attrs] of src.matchAll(/<(q-[a-z-]+|[A-Z][A-Za-z]+)\b([^>]*)>/g)) {
       for (const [, bound, prop, value] of attrs.matchAll(
         /(:?)([a-z-]*icon(?:-right|-remove)?|name)="([^"]*)"/g,
       )) {
