@@ -118,7 +118,7 @@ function screenHints(screens: Record<string, RegExp>): Plugin {
  * entry loads moves, so both keep their files; and since that set is closed under imports, the new file only
  * imports files that already load before it.
  */
-function unitShellChunk(layout: RegExp, search: RegExp): Plugin {
+function unitShellChunk(layout: RegExp, search: RegExp, shared: RegExp): Plugin {
   const shell = new Set<string>()
   return {
     name: 'tovix-unit-shell-chunk',
@@ -155,6 +155,9 @@ function unitShellChunk(layout: RegExp, search: RegExp): Plugin {
       const before = closure([...entries, ...ids.filter((id) => search.test(id))])
       const root = ids.filter((id) => layout.test(id))
       for (const id of closure(root)) if (!before.has(id) && !root.includes(id)) shell.add(id)
+      // Small shared logic that the first in-unit screens import would otherwise be a file of its own each,
+      // queueing on a phone's few connections; every in-unit screen loads the layout's file anyway.
+      for (const id of ids) if (shared.test(id) && !before.has(id)) shell.add(id)
     },
   }
 }
@@ -169,7 +172,11 @@ export default defineConfig(({ mode }) => {
       quasar({ sassVariables: false }),
       tovixPage(pageSettings(env)),
       screenHints(HINTED_SCREENS),
-      unitShellChunk(HINTED_SCREENS.layout, HINTED_SCREENS.search),
+      unitShellChunk(
+        HINTED_SCREENS.layout,
+        HINTED_SCREENS.search,
+        /\/src\/(core\/(replies|paging|picture)|catalogue\/productInfo)\.ts$/,
+      ),
     ],
     resolve: {
       alias: {
