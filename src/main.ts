@@ -10,7 +10,7 @@ import App from './App.vue'
 import { useTovix } from './core/store'
 import { createAppRouter, attachAnalytics } from './shell/router'
 import { configglobal } from './core/settings'
-import { api, setAuthorization } from './core/api'
+import { setAuthorization } from './core/api'
 import { onDeviceReady } from './platform/bridge'
 import { registerDevicePush } from './platform/push'
 import { filters } from './core/formatters'
@@ -32,7 +32,6 @@ const router = createAppRouter()
 app.config.globalProperties.configglobal = configglobal
 // 4. the API client, on the central API with the stored key of the current unit
 if (store.config.unidade) setAuthorization(store.config.key?.[store.config.unidade])
-app.config.globalProperties.$axios = api
 // 5. push registration, once the device bridge is ready
 onDeviceReady(registerDevicePush)
 // 6. the formatters

@@ -18,7 +18,7 @@ import {
   gate,
   answerCategorias,
 } from '@/test/kit'
-import { api as client } from '@/core/api'
+import { authorization } from '@/core/api'
 
 useMockServer()
 
@@ -426,7 +426,7 @@ describe('postal-code lookup', () => {
     const lookups = cepRequests()
     expect(lookups.map((s) => [s.method, s.url])).toEqual([['GET', cepBase + 'ws/01301000/json']])
     expect(lookups[0].headers.has('authorization')).toBe(false)
-    expect(client.defaults.headers.common['Authorization']).toBe('chave-centro')
+    expect(authorization()).toBe('chave-centro')
     await submit(wrapper)
     const next = requests('cadastroendereco/')
     expect(next).toHaveLength(1)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { api, post, setAuthorization, useUnitApi } from '@/core/api'
+import { authorization, post, setAuthorization, useUnitApi } from '@/core/api'
 import { seen, server, useMockServer } from '@/test/kit'
 import { buscaLogradouro, cepDigits, cepUrl } from './cep'
 
@@ -39,7 +39,7 @@ describe('postal-code lookup', () => {
       [cepBase + 'ws/01310100/json', null],
       ['http://centro.localhost:3000/0.4.6/enderecos/', 'chave-centro'],
     ])
-    expect(api.defaults.headers.common['Authorization']).toBe('chave-centro')
+    expect(authorization()).toBe('chave-centro')
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { api } from '@/core/api'
+import { send } from '@/core/http'
 import { settings } from '@/core/settings'
 
 /** The eight digits of a CEP as typed (mask separators dropped), or null when it holds any other count. */
@@ -18,8 +18,7 @@ export function cepUrl(digits: string): string {
  * this service answers a bare address record, and its failures are the caller's to log.
  */
 export async function buscaLogradouro(digits: string): Promise<string> {
-  const r = await api.get<unknown>(cepUrl(digits), { headers: { Authorization: false } })
-  let body = r.data
+  let body = await send('GET', cepUrl(digits), { headers: { Authorization: null } })
   if (typeof body === 'string') body = JSON.parse(body)
   const logradouro = body && typeof body === 'object' ? (body as { logradouro?: unknown }).logradouro : ''
   return typeof logradouro === 'string' ? logradouro : ''

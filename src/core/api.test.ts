@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import {
-  api,
+  apiBase,
   encodeForm,
   get,
   post,
@@ -97,7 +97,7 @@ describe('the shared client', () => {
     useUnitApi('centro')
     await pending
     expect(seen[0].url).toBe(central + 'unidades')
-    expect(api.defaults.baseURL).toBe('http://centro.localhost:3000/0.4.6/')
+    expect(apiBase()).toBe('http://centro.localhost:3000/0.4.6/')
   })
 
   it.each([
@@ -111,6 +111,45 @@ describe('the shared client', () => {
   ])('rejects on %s, so the screen takes its failure path', async (_what, reply) => {
     server.use(http.post(central + 'unidades/search', reply))
     await expect(post('unidades/search', { filtro: 'abc' })).rejects.toBeTruthy()
+  })
+
+  it('sends the Accept header on every request, and a multipart body only on a POST', async () => {
+    server.use(
+      http.get(central + 'unidades', () => HttpResponse.json({ status: 'ok' })),
+      http.post(central + 'unidades', () => HttpResponse.json({ status: 'ok' })),
+    )
+    await get('unidades')
+    await post('unidades', { filtro: 'a' })
+    expect(seen.map((s) => s.headers.get('accept'))).toEqual([
+      'application/json, text/plain, */*',
+      'application/json, text/plain, */*',
+    ])
+    expect(seen[0].headers.get('content-type')).toBeNull()
+    expect(seen[1].fields).toEqual([['filtro', 'a']])
+  })
+
+  it.each([
+    ['an empty text and a page', { v: '', p: 2 }, '?v=&p=2'],
+    ['text with signs', { filtro: 'São Paulo, SP: 10$ & 5%' }, '?filtro=S%C3%A3o+Paulo,+SP:+10$+%26+5%25'],
+    ['unset values left out', { a: true, b: 0, c: undefined, d: null }, '?a=true&b=0'],
+    ['only unset values', { c: undefined }, ''],
+    ['nothing', {}, ''],
+  ])('writes a query of %s as the address had it', async (_what, query, text) => {
+    server.use(http.get(central + 'movimentos', () => HttpResponse.json({ status: 'ok' })))
+    await get('movimentos', query)
+    expect(seen[0].url).toBe(central + 'movimentos' + text)
+  })
+
+  it('reads a reply in the charset it declares', async () => {
+    const latin1 = Uint8Array.from([...'{"msg":"Não"}'].map((c) => c.charCodeAt(0)))
+    server.use(
+      http.get(
+        central + 'x',
+        () =>
+          new HttpResponse(latin1, { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } }),
+      ),
+    )
+    await expect(get('x')).resolves.toEqual({ msg: 'Não' })
   })
 
   it('resolves a refusal with its envelope: the screen decides what the status means', async () => {
@@ -132,6 +171,20 @@ describe('failure logs', () => {
     expect(written).toContain('login/centro')
     expect(written).not.toContain('segredo-123')
     expect(written).not.toContain('ana@x.com')
+  })
+
+  it('write the method, address and status of a reply outside 2xx, and the code of a lost connection', async () => {
+    server.use(
+      http.get(central + 'movimentos', () => HttpResponse.json({ status: 'ok' }, { status: 404 })),
+      http.post(central + 'login/centro', () => HttpResponse.error()),
+    )
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    logFailure(await get('movimentos', { v: '', p: 2 }).catch((e: unknown) => e))
+    logFailure(await post('login/centro', { pass: 'segredo-123' }).catch((e: unknown) => e))
+    expect(log.mock.calls).toEqual([
+      ['request failed:', 'GET', central + 'movimentos?v=&p=2', 404, 'Request failed with status code 404'],
+      ['request failed:', 'POST', central + 'login/centro', 'ERR_NETWORK', 'Network Error'],
+    ])
   })
 })
 

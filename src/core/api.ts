@@ -1,31 +1,36 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios'
 import { safeParse, type GenericSchema } from 'valibot'
 import type { Reply } from './types'
 import { centralApiBase, unitApiBase } from './settings'
 import { t } from './i18n'
+import { defaults, HttpError, send, type Query } from './http'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
 
-/** The one HTTP client: its base address and Authorization header are shared defaults changed in place. */
-export const api: AxiosInstance = axios.create({ baseURL: centralApiBase() })
-api.defaults.headers.post['Content-Type'] = 'multipart/form-data'
+export { HttpError, type Query } from './http'
+
+// The one HTTP client: its base address and Authorization header are shared defaults changed in place.
+defaults.base = centralApiBase()
 
 export function useCentralApi(): void {
-  api.defaults.baseURL = centralApiBase()
+  defaults.base = centralApiBase()
 }
 
 export function useUnitApi(unit: string): void {
-  api.defaults.baseURL = unitApiBase(unit)
+  defaults.base = unitApiBase(unit)
+}
+
+/** The base address requests go to now. */
+export function apiBase(): string {
+  return defaults.base
 }
 
 /** The bare unit key; without a usable key the header is left out. */
 export function setAuthorization(key: string | undefined | null): void {
-  if (key) api.defaults.headers.common['Authorization'] = key
-  else delete api.defaults.headers.common['Authorization']
+  if (key) defaults.headers['Authorization'] = key
+  else delete defaults.headers['Authorization']
 }
 
 export function authorization(): string | undefined {
-  const v = api.defaults.headers.common['Authorization']
-  return typeof v === 'string' ? v : undefined
+  return defaults.headers['Authorization']
 }
 
 export type FormValue = unknown
@@ -84,14 +89,12 @@ function asReply(data: unknown, url: string): Reply {
 }
 
 export async function post(path: string, form: Form = {}): Promise<Reply> {
-  const r = await api.post(path, encodeForm(form))
-  return asReply(r.data, path)
+  return asReply(await send('POST', path, { body: encodeForm(form) }), path)
 }
 
 /** For the few calls whose success reply is a bare value (a new order's id) rather than an envelope. */
 export async function postRaw(path: string, form: Form = {}): Promise<unknown> {
-  const r = await api.post(path, encodeForm(form))
-  let body: unknown = r.data
+  let body = await send('POST', path, { body: encodeForm(form) })
   if (typeof body === 'string') {
     try {
       body = JSON.parse(body)
@@ -102,9 +105,8 @@ export async function postRaw(path: string, form: Form = {}): Promise<unknown> {
   return body
 }
 
-export async function get(path: string, params?: Record<string, unknown>): Promise<Reply> {
-  const r = await api.get(path, { params })
-  return asReply(r.data, path)
+export async function get(path: string, query?: Query): Promise<Reply> {
+  return asReply(await send('GET', path, { query }), path)
 }
 
 /** A reply's message as text: what the server sent, nothing added; absent or null is empty. */
@@ -127,16 +129,8 @@ export const CONNECTION_ERROR = 'Erro de conexão, verifique sua internet.'
 
 /** Writes a failure to the log: method, address, status and message only, never the request body. */
 export function logFailure(e: unknown): void {
-  if (e instanceof AxiosError) {
-    const c = e.config
-    const where = c ? api.getUri(c) : ''
-    console.error(
-      'request failed:',
-      c?.method?.toUpperCase(),
-      where,
-      e.response?.status ?? e.code ?? '',
-      e.message,
-    )
+  if (e instanceof HttpError) {
+    console.error('request failed:', e.method, e.url, e.status ?? e.code, e.message)
   } else if (e instanceof Error) {
     console.error('request failed:', e.name, e.message)
   } else {
@@ -184,7 +178,7 @@ export type FailureDisplay = 'toast' | 'log' | ((e: unknown) => void)
 
 export interface Call<T> {
   /** A GET with this query instead of a multipart POST. */
-  query?: Record<string, unknown>
+  query?: Query
   method?: 'get' | 'post'
   form?: Form
   /** Which replies succeed: status exactly "ok" (the default), or any status but "erro". */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { mountAt, pageText, settle, seen, server, useMockServer, unitApi, wait } from '@/test/kit'
-import { api } from '@/core/api'
+import { apiBase } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 import type { Produto } from '@/core/types'
 
@@ -73,7 +73,7 @@ describe('main layout', () => {
       ),
     )
     const { router } = await mountAt('/centro', saved())
-    expect(api.defaults.baseURL).toBe(unitApi)
+    expect(apiBase()).toBe(unitApi)
     expect(seen.map((s) => [s.url, s.headers.get('authorization')])).toEqual([
       [unitApi + 'categorias/centro', 'chave-centro'],
       [unitApi + 'home/centro', 'chave-centro'],
@@ -263,7 +263,7 @@ describe('side menu', () => {
     expect(rec.unidade).toBe('')
     expect(rec.key).toEqual({ centro: 'chave-centro' })
     expect(rec.carrinho).toEqual({ centro: { p1: [] } })
-    expect(api.defaults.baseURL).toBe('http://localhost:3000/0.4.6/')
+    expect(apiBase()).toBe('http://localhost:3000/0.4.6/')
     expect(pageText()).toContain('Bem-vindo!')
   })
 })

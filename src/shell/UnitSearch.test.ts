@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { mountAt, pageText, settle, unitButtons, seen, server, useMockServer, wait } from '@/test/kit'
-import { api } from '@/core/api'
+import { apiBase, authorization } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
@@ -147,8 +147,8 @@ describe('unit search', () => {
     await settle()
     expect(store.config.unidade).toBe('centro')
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).unidade).toBe('centro')
-    expect(api.defaults.baseURL).toBe('http://centro.localhost:3000/0.4.6/')
-    expect(api.defaults.headers.common.Authorization).toBe('k-centro')
+    expect(apiBase()).toBe('http://centro.localhost:3000/0.4.6/')
+    expect(authorization()).toBe('k-centro')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
   })
 
@@ -163,7 +163,7 @@ describe('unit search', () => {
       const { router } = await mountAt(path, { unidade: 'outra', PrivacidadeNaoAceita: false })
       await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/outra'))
       expect(seen.filter((s) => s.url.startsWith(central))).toHaveLength(0)
-      expect(api.defaults.baseURL).toBe('http://outra.localhost:3000/0.4.6/')
+      expect(apiBase()).toBe('http://outra.localhost:3000/0.4.6/')
     },
   )
 })
