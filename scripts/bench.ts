@@ -1,6 +1,20 @@
 // Performance budgets that can be measured now (DESIGN.md, "Budgets"). Run by `npm run bench`, never by `npm test`:
 // the figures depend on the machine, so they are read by people, not asserted by the test run.
 //
+// What it measures, all in one sitting against the stand-in:
+// - sizes: the JavaScript and CSS the first screen loads (gzip), and the whole build's;
+// - Lighthouse (mobile preset, median of the runs): performance, accessibility, FCP, LCP, TBT and CLS of the unit
+//   search, a unit's home and a category listing;
+// - the script time of appending a page of 30 cards to a listing of 570;
+// - floors, built from scripts/floors/ into the build folder and served by the stand-in from the app's origin: a
+//   hello-world of Vue and Quasar, and a home floor that posts once to the unit's home and shows its first banner
+//   and a dozen cards. Their sizes and Lighthouse figures print beside the app's, then the ratios the budgets
+//   use: unit search LCP and first-screen JavaScript against the hello-world's, a unit's home and listing LCP and
+//   performance against the home floor's.
+// Every banner and product picture, for the app and the home floor alike, is a JPEG of a shop's usual weight
+// (banners 1200×480 of about 36 KB, products 400×400 of about 16 KB), drawn once into bench-results/pictures/
+// and served by the stand-in in place of its small drawings (TOVIX_SERVER_PICTURES).
+//
 //   npm run bench [-- --no-build] [-- --runs N] [-- --only sizes|lighthouse|scripting]
 //
 // A new page is one entry in `pages`; a new kind of figure is one entry in `measures`.
@@ -43,6 +57,8 @@ const cleanups = new Set<() => Promise<void>>()
 
 interface PageEntry {
   name: string
+  /** Folder under the build, for the floors; the app's start page when left out */
+  path?: string
   /** Route of the app, e.g. '#/' */
   hash: string
   /** localStorage entries (raw strings) present before the app's first script runs */
@@ -51,8 +67,8 @@ interface PageEntry {
   prepare?: (page: PlaywrightPage) => Promise<void>
   /** Its scripts count towards the first-screen JavaScript budget */
   firstScreen?: boolean
-  /** Minimum Lighthouse scores (0-100); no entry, no Lighthouse run */
-  lighthouse?: { performance: number; accessibility: number }
+  /** Minimum Lighthouse scores (0-100), null for figures shown without a budget; no entry, no Lighthouse run */
+  lighthouse?: { performance: number | null; accessibility: number | null }
 }
 
 // A page that needs a unit chosen first takes a storage preset, e.g.
@@ -74,6 +90,25 @@ const pages: PageEntry[] = [
   },
 ]
 
+// The floors: the same stack doing the least a page can, built from scripts/floors/ into the build folder so
+// the stand-in serves them from the app's origin, and measured in the same sitting as the app.
+const FLOORS_DIR = 'floors'
+const noBudget = { performance: null, accessibility: null }
+const helloFloor: PageEntry = {
+  name: 'hello-world floor',
+  path: `${FLOORS_DIR}/hello/index.html`,
+  hash: '',
+  lighthouse: noBudget,
+}
+const homeFloor: PageEntry = {
+  name: 'home floor',
+  path: `${FLOORS_DIR}/home/index.html`,
+  hash: '',
+  lighthouse: noBudget,
+}
+const floors = [helloFloor, homeFloor]
+const [unitSearch, unitHome, categoryListing] = pages
+
 type Budget = { max: number } | { min: number } | null
 
 interface Row {
@@ -88,10 +123,13 @@ interface Context {
   appUrl: string
   appOrigin: string
   runs: number
+  /** Figures later measures compare, by row name */
+  figures: Map<string, number>
 }
 
 interface Measure {
-  group: 'sizes' | 'lighthouse' | 'scripting'
+  /** 'ratios' run whatever --only says, with the figures measured before them */
+  group: 'sizes' | 'lighthouse' | 'scripting' | 'ratios'
   name: string
   run(ctx: Context): Promise<Row[]>
 }
@@ -99,7 +137,8 @@ interface Measure {
 const measures: Measure[] = [
   { group: 'sizes', name: 'first-screen sizes', run: firstScreenSizes },
   { group: 'sizes', name: 'bundle sizes', run: bundleSizes },
-  ...pages
+  { group: 'sizes', name: 'floor sizes', run: floorSizes },
+  ...[...pages, ...floors]
     .filter((p) => p.lighthouse)
     .map((p): Measure => ({
       group: 'lighthouse',
@@ -107,10 +146,13 @@ const measures: Measure[] = [
       run: (ctx) => lighthouseOf(p, ctx),
     })),
   { group: 'scripting', name: 'appending a page to a long listing', run: appendCost },
+  { group: 'ratios', name: 'the app beside its floors', run: floorRatios },
 ]
 
 // ---------------------------------------------------------------------------------------------------------------
 // Rows and formatting
+
+const pageUrl = (p: PageEntry, ctx: Context): string => ctx.appUrl + (p.path ?? '') + p.hash
 
 function row(measure: string, value: number, budget: Budget, show: (n: number) => string): Row {
   if (budget === null) return { measure, figure: show(value), budget: '-', ok: null }
@@ -175,13 +217,20 @@ function presetStorage(arg: { origin: string; entries: Record<string, string> })
   for (const [k, v] of Object.entries(arg.entries)) localStorage.setItem(k, v)
 }
 
-async function firstScreenSizes(ctx: Context): Promise<Row[]> {
+interface LoadedFiles {
+  /** gzip size of each script and style sheet of the build the page loaded, by file */
+  js: Record<string, number>
+  css: Record<string, number>
+}
+
+const sum = (o: Record<string, number>): number => Object.values(o).reduce((a, b) => a + b, 0)
+
+/** The scripts and style sheets of the build that each page loads until the network is idle. */
+async function loadedFiles(ctx: Context, list: PageEntry[]): Promise<Record<string, LoadedFiles>> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium })
-  const rows: Row[] = []
-  const firstScreens = pages.filter((e) => e.firstScreen)
-  const detail: Record<string, { js: Record<string, number>; css: Record<string, number> }> = {}
+  const detail: Record<string, LoadedFiles> = {}
   try {
-    for (const p of firstScreens) {
+    for (const p of list) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
       if (p.storage) await context.addInitScript(presetStorage, { origin: ctx.appOrigin, entries: p.storage })
       const page = await context.newPage()
@@ -191,7 +240,7 @@ async function firstScreenSizes(ctx: Context): Promise<Row[]> {
         if ((type === 'script' || type === 'stylesheet') && new URL(res.url()).origin === ctx.appOrigin)
           seen.set(res.url(), type)
       })
-      await page.goto(ctx.appUrl + p.hash, { waitUntil: 'networkidle' })
+      await page.goto(pageUrl(p, ctx), { waitUntil: 'networkidle' })
       await p.prepare?.(page)
       await context.close()
 
@@ -203,16 +252,61 @@ async function firstScreenSizes(ctx: Context): Promise<Row[]> {
         ;(type === 'script' ? js : css)[path.relative(distDir, file)] = gzipSize(await readFile(file))
       }
       detail[p.name] = { js, css }
-      const sum = (o: Record<string, number>): number => Object.values(o).reduce((a, b) => a + b, 0)
-      const label = firstScreens.length > 1 ? `first screen, ${p.name}` : 'first-screen'
-      rows.push(row(`${label} JS (gzip)`, sum(js), kbBudget(120), kb))
-      rows.push(row(`${label} CSS (gzip)`, sum(css), null, kb))
     }
   } finally {
     await browser.close()
   }
+  return detail
+}
+
+async function firstScreenSizes(ctx: Context): Promise<Row[]> {
+  const rows: Row[] = []
+  const firstScreens = pages.filter((e) => e.firstScreen)
+  const detail = await loadedFiles(ctx, firstScreens)
+  for (const p of firstScreens) {
+    const { js, css } = detail[p.name]
+    const label = firstScreens.length > 1 ? `first screen, ${p.name}` : 'first-screen'
+    ctx.figures.set(`${p.name}: JS`, sum(js))
+    rows.push(row(`${label} JS (gzip)`, sum(js), kbBudget(120), kb))
+    rows.push(row(`${label} CSS (gzip)`, sum(css), null, kb))
+  }
   await writeFile(path.join(resultsDir, 'first-screen.json'), JSON.stringify(detail, null, 2) + '\n')
   return rows
+}
+
+async function floorSizes(ctx: Context): Promise<Row[]> {
+  const detail = await loadedFiles(ctx, floors)
+  const rows: Row[] = []
+  for (const p of floors) {
+    const { js, css } = detail[p.name]
+    ctx.figures.set(`${p.name}: JS`, sum(js))
+    rows.push(row(`${p.name}: JS (gzip)`, sum(js), null, kb))
+    rows.push(row(`${p.name}: CSS (gzip)`, sum(css), null, kb))
+  }
+  await writeFile(path.join(resultsDir, 'floors.json'), JSON.stringify(detail, null, 2) + '\n')
+  return rows
+}
+
+/** The budgets that hold the app to its floors, from the figures measured before; a ratio without them is left out. */
+function floorRatios(ctx: Context): Promise<Row[]> {
+  const rows: Row[] = []
+  const f = (p: PageEntry, what: string): number | undefined => ctx.figures.get(`${p.name}: ${what}`)
+  const times = (n: number): string => `${n.toFixed(2)}×`
+  const ratio = (label: string, a: PageEntry, b: PageEntry, what: string, max: number): void => {
+    const x = f(a, what)
+    const y = f(b, what)
+    if (x !== undefined && y !== undefined && y > 0) rows.push(row(label, x / y, { max }, times))
+  }
+  ratio(`${unitSearch.name} LCP ÷ hello-world LCP`, unitSearch, helloFloor, 'LCP', 1.2)
+  ratio('first-screen JS ÷ hello-world JS', unitSearch, helloFloor, 'JS', 1.6)
+  for (const p of [unitHome, categoryListing]) {
+    ratio(`${p.name} LCP ÷ home floor LCP`, p, homeFloor, 'LCP', 1.0)
+    const mine = f(p, 'performance')
+    const floor = f(homeFloor, 'performance')
+    if (mine !== undefined && floor !== undefined)
+      rows.push(row(`${p.name} performance vs home floor`, mine, { min: floor }, score))
+  }
+  return Promise.resolve(rows)
 }
 
 async function bundleSizes(): Promise<Row[]> {
@@ -444,6 +538,7 @@ const mobilePreset: Config = { extends: 'lighthouse:default' }
 interface LighthouseRun {
   performance: number
   accessibility: number
+  fcp: number
   lcp: number
   tbt: number
   cls: number
@@ -485,6 +580,7 @@ async function lighthouseOnce(
     return {
       performance: cat('performance'),
       accessibility: cat('accessibility'),
+      fcp: num('first-contentful-paint'),
       lcp: num('largest-contentful-paint'),
       tbt: num('total-blocking-time'),
       cls: num('cumulative-layout-shift'),
@@ -499,7 +595,7 @@ async function lighthouseOnce(
 async function lighthouseOf(p: PageEntry, ctx: Context): Promise<Row[]> {
   const min = p.lighthouse
   if (!min) return []
-  const url = ctx.appUrl + p.hash
+  const url = pageUrl(p, ctx)
   const b = await launchDebuggable()
   const done: LighthouseRun[] = []
   try {
@@ -523,18 +619,33 @@ async function lighthouseOf(p: PageEntry, ctx: Context): Promise<Row[]> {
     console.log(`  ${p.name}: audits Lighthouse could not run: ${broken.map((a) => a.id).join(', ')}`)
 
   const med = (pick: (r: LighthouseRun) => number): number => median(done.map(pick))
+  const atLeast = (n: number | null): Budget => (n === null ? null : { min: n })
+  ctx.figures.set(
+    `${p.name}: performance`,
+    med((r) => r.performance),
+  )
+  ctx.figures.set(
+    `${p.name}: LCP`,
+    med((r) => r.lcp),
+  )
   const rows = [
     row(
       `${p.name}: performance`,
       med((r) => r.performance),
-      { min: min.performance },
+      atLeast(min.performance),
       score,
     ),
     row(
       `${p.name}: accessibility`,
       med((r) => r.accessibility),
-      { min: min.accessibility },
+      atLeast(min.accessibility),
       score,
+    ),
+    row(
+      `${p.name}: FCP`,
+      med((r) => r.fcp),
+      null,
+      ms,
     ),
     row(
       `${p.name}: LCP`,
@@ -651,10 +762,93 @@ async function freePort(from: number): Promise<number> {
   throw new Error(`no free port from ${from} to ${from + 99}`)
 }
 
+// ---------------------------------------------------------------------------------------------------------------
+// Pictures of a realistic weight
+
+// The stand-in's drawings are a few hundred bytes each and would flatter every page's LCP; photographs of a
+// shop's usual sizes are drawn once with Chromium's canvas and kept with the results.
+const picturesDir = path.join(resultsDir, 'pictures')
+const PICTURES = [
+  { file: 'banner.jpg', width: 1200, height: 480, bytes: 36_000 },
+  { file: 'product.jpg', width: 400, height: 400, bytes: 16_000 },
+]
+
+/** A blurred scene with a little grain, so the JPEG weighs what a photograph of its size does. */
+function drawJpegs(arg: { width: number; height: number; bytes: number }): { quality: number; data: string } {
+  let seed = 20261226
+  const random = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+  const { width: w, height: h } = arg
+  const canvas = document.createElement('canvas')
+  canvas.width = w
+  canvas.height = h
+  const g = canvas.getContext('2d')
+  if (!g) throw new Error('no 2d canvas')
+  const bg = g.createLinearGradient(0, 0, w, h)
+  bg.addColorStop(0, '#c62828')
+  bg.addColorStop(1, '#ffb300')
+  g.fillStyle = bg
+  g.fillRect(0, 0, w, h)
+  g.filter = 'blur(6px)'
+  for (let i = 0; i < 60; i++) {
+    g.fillStyle = `hsla(${Math.floor(random() * 360)},60%,${30 + random() * 50}%,0.7)`
+    g.beginPath()
+    g.ellipse(
+      random() * w,
+      random() * h,
+      10 + (random() * w) / 6,
+      10 + (random() * h) / 5,
+      random() * 3,
+      0,
+      7,
+    )
+    g.fill()
+  }
+  g.filter = 'none'
+  const img = g.getImageData(0, 0, w, h)
+  for (let i = 0; i < img.data.length; i += 4) {
+    const n = (random() - 0.5) * 6
+    for (let k = 0; k < 3; k++) img.data[i + k] += n
+  }
+  g.putImageData(img, 0, 0)
+  // the quality whose file comes closest to the size asked for
+  let best = { quality: 0, data: '', off: Infinity }
+  for (let q = 50; q <= 95; q++) {
+    const data = canvas.toDataURL('image/jpeg', q / 100).split(',')[1]
+    const off = Math.abs((data.length * 3) / 4 - arg.bytes)
+    if (off < best.off) best = { quality: q / 100, data, off }
+  }
+  return best
+}
+
+async function ensurePictures(): Promise<void> {
+  if (PICTURES.every((p) => existsSync(path.join(picturesDir, p.file)))) return
+  await mkdir(picturesDir, { recursive: true })
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium })
+  try {
+    const page = await browser.newPage()
+    // tsx keeps function names with a helper the page does not have
+    await page.evaluate('globalThis.__name = (f) => f')
+    for (const p of PICTURES) {
+      const { quality, data } = await page.evaluate(drawJpegs, p)
+      const jpeg = Buffer.from(data, 'base64')
+      await writeFile(path.join(picturesDir, p.file), jpeg)
+      console.log(`  ${p.file}: ${p.width}×${p.height}, ${kb(jpeg.length)} at quality ${quality}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
 async function startStandIn(port: number): Promise<ChildProcess> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: distDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TOVIX_SERVER_TEST: '1',
+      TOVIX_DIST: distDir,
+      TOVIX_SERVER_PICTURES: picturesDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const deadline = Date.now() + 20_000
@@ -708,7 +902,22 @@ async function main(): Promise<number> {
   }
   if (!existsSync(path.join(distDir, 'index.html')))
     throw new Error('dist/ has no build: run without --no-build')
+  const floorsOut = path.join(distDir, FLOORS_DIR)
+  if (opts.build || !existsSync(floorsOut)) {
+    process.stdout.write('building the floors...')
+    await runQuiet('npx', [
+      'vite',
+      'build',
+      '-c',
+      'scripts/floors/vite.config.ts',
+      '--outDir',
+      floorsOut,
+      '--emptyOutDir',
+    ])
+    console.log(' done')
+  }
   await mkdir(resultsDir, { recursive: true })
+  await ensurePictures()
 
   const port = await freePort(4390)
   const standIn = await startStandIn(port)
@@ -724,10 +933,13 @@ async function main(): Promise<number> {
     appUrl: `http://localhost:${port}/`,
     appOrigin: `http://localhost:${port}`,
     runs: opts.runs,
+    figures: new Map(),
   }
   const rows: Row[] = []
   try {
-    for (const m of measures.filter((e) => opts.only === null || e.group === opts.only)) {
+    for (const m of measures.filter(
+      (e) => opts.only === null || e.group === opts.only || e.group === 'ratios',
+    )) {
       console.log(`measuring ${m.name}`)
       try {
         rows.push(...(await m.run(ctx)))

@@ -14,7 +14,7 @@ import { checkoutApi } from './checkout/checkout'
 import { coinsApi } from './orders/coins'
 import { resolveSite, requestHost } from './lib/host'
 import { orderHistoryApi } from './orders/order-history'
-import { pictureRoutes } from './catalogue/pictures'
+import { pictureRoutes, type PicturePhotos } from './catalogue/pictures'
 import { MSG, Refusal, erro } from './lib/reply'
 import { statementsApi } from './orders/statements'
 import { staticFiles } from './lib/static'
@@ -35,6 +35,8 @@ export interface ServerOptions {
   testMode?: boolean
   /** Chain host, port included when not the default: `localhost:8080`. Units live on `<unit>.<chainDomain>`. */
   chainDomain: string
+  /** Served for every banner and product picture instead of the drawings: off unless the bench asks. */
+  pictures?: PicturePhotos
   /** Milliseconds since the epoch; tests move it to expire reset tokens and locks. */
   now?: () => number
 }
@@ -130,7 +132,7 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   app.route(`/chain${api}`, centralApi(units))
   app.all(`/chain${api}/*`, (c) => c.json(erro(MSG.notFound), 404))
   app.route('/chain/cep', cepService(db))
-  app.route('/chain/a', pictureRoutes(db))
+  app.route('/chain/a', pictureRoutes(db, opts.pictures))
 
   if (opts.testMode) app.route('/chain/__test', testRoutes(db))
 

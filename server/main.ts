@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
@@ -35,11 +35,20 @@ const dbFile = testMode
     ? path.resolve(env.TOVIX_SERVER_DB)
     : path.join(here, 'data', 'tovix.db')
 
+// a folder of banner.jpg and product.jpg, for measuring pages with pictures of a realistic weight
+const picturesDir = env.TOVIX_SERVER_PICTURES ? path.resolve(env.TOVIX_SERVER_PICTURES) : null
+const pictures = picturesDir
+  ? {
+      banner: readFileSync(path.join(picturesDir, 'banner.jpg')),
+      product: readFileSync(path.join(picturesDir, 'product.jpg')),
+    }
+  : undefined
+
 if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true })
 const db = openDatabase(dbFile)
 seed(db)
 
-const app = createServer({ db, appOrigins, distDir, testMode, chainDomain })
+const app = createServer({ db, appOrigins, distDir, testMode, chainDomain, pictures })
 const units = db.prepare('SELECT sub FROM units ORDER BY sub').pluck().all() as string[]
 
 const server = serve({ fetch: app.fetch, port, hostname }, () => {

@@ -98,6 +98,37 @@ describe('banners and card logos', () => {
   )
 })
 
+describe('photographs in place of the drawings', () => {
+  // the first bytes of a JPEG file and a made-up tail tell the two pictures apart
+  const banner = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])
+  const product = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 2])
+
+  it('serves the banner and product photographs as JPEG for known pictures only', async () => {
+    const s = withProducts()
+    const photo = testServer({ db: s.db, pictures: { banner, product } })
+    const file = s.db
+      .prepare("SELECT file FROM banners WHERE unit = 'centro' LIMIT 1")
+      .pluck()
+      .get() as string
+    for (const [url, bytes] of [
+      [`${A}/item/centro/arroz-camil-5kg.svg`, product],
+      [`${A}/banner/centro/${file}`, banner],
+    ] as const) {
+      const res = await photo.call(url)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('image/jpeg')
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes)
+    }
+    expect((await photo.call(`${A}/item/centro/nada.svg`)).status).toBe(404)
+    expect((await photo.call(`${A}/banner/centro/nada-de-banner.svg`)).status).toBe(404)
+  })
+
+  it('leaves the drawings in place without the setting', async () => {
+    const res = await withProducts().call(`${A}/item/centro/arroz-camil-5kg.svg`)
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+  })
+})
+
 describe('initials', () => {
   it.each([
     ['Arroz Tipo 1 Camil 5kg', 'AT'],

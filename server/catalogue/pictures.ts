@@ -119,7 +119,21 @@ function svgReply(c: Context, svg: string): Response {
 
 const missing = (c: Context) => c.json(erro(MSG.notFound), 404)
 
-export function pictureRoutes(db: Database): Hono {
+/** Photographs of realistic size that stand in for every banner and product drawing (the bench's setting). */
+export interface PicturePhotos {
+  banner: Uint8Array
+  product: Uint8Array
+}
+
+function jpegReply(c: Context, jpeg: Uint8Array): Response {
+  return c.body(new Uint8Array(jpeg), 200, {
+    'Content-Type': 'image/jpeg',
+    'Cache-Control': 'public, max-age=31536000',
+    'X-Content-Type-Options': 'nosniff',
+  })
+}
+
+export function pictureRoutes(db: Database, photos?: PicturePhotos): Hono {
   const productByPicture = db.prepare<[string, string], { name: string }>(
     "SELECT name FROM products WHERE unit = ? AND picture = ? AND picture <> ''",
   )
@@ -132,14 +146,16 @@ export function pictureRoutes(db: Database): Hono {
     const { unit, file } = c.req.param()
     if (!UNIT_CODE.test(unit) || !isSafeName(file)) return missing(c)
     const row = productByPicture.get(unit, file)
-    return row ? svgReply(c, productSvg(row.name)) : missing(c)
+    if (!row) return missing(c)
+    return photos ? jpegReply(c, photos.product) : svgReply(c, productSvg(row.name))
   })
 
   app.get('/banner/:unit/:file', (c) => {
     const { unit, file } = c.req.param()
     if (!UNIT_CODE.test(unit) || !isSafeName(file)) return missing(c)
     const row = bannerByFile.get(unit, file)
-    return row ? svgReply(c, bannerSvg(row.title, row.colour)) : missing(c)
+    if (!row) return missing(c)
+    return photos ? jpegReply(c, photos.banner) : svgReply(c, bannerSvg(row.title, row.colour))
   })
 
   // the app asks for "<brand>.png"; browsers draw by the content type, so an SVG serves under that name
