@@ -18,3 +18,8 @@ export function flag(v: unknown): boolean {
   if (v === undefined || v === null || v === false || v === '') return false
   return num(v) !== 0
 }
+
+/** A field shown as text: a text or a number as it is, anything else (absent, a record, a flag) as nothing. */
+export function shownText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}

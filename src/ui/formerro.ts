@@ -1,3 +1,4 @@
+import { messageText } from '@/core/api'
 import type { Reply } from '@/core/types'
 import { errorToast } from '@/platform/notify'
 
@@ -8,23 +9,17 @@ export function emptyErrors<K extends string>(formerro: FormErro<K>): void {
   for (const k of Object.keys(formerro) as K[]) formerro[k] = ''
 }
 
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (v === undefined || v === null) return ''
-  return typeof v === 'object' ? JSON.stringify(v) : String(v)
-}
-
 /** Copies the reply's `campos` under the same names; an entry naming no field of the form shows nowhere. */
 export function copyCampos<K extends string>(formerro: FormErro<K>, campos: unknown): void {
   if (!campos || typeof campos !== 'object' || Array.isArray(campos)) return
   for (const [k, v] of Object.entries(campos as Record<string, unknown>)) {
-    if (Object.hasOwn(formerro, k)) formerro[k as K] = asText(v)
+    if (Object.hasOwn(formerro, k)) formerro[k as K] = messageText(v)
   }
 }
 
 /** The server's own message, with nothing added by the client. */
 export function refusalToast(reply: Reply): void {
-  const message = asText(reply.msg)
+  const message = messageText(reply.msg)
   if (message) errorToast(message)
 }
 
