@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { pageSettings, scriptJson, type PageSettings } from './build/pageSettings.ts'
+import { startupScript } from './build/startupScript.ts'
 
 // The push service loads its worker from these fixed names at the site root.
 const PUSH_WORKER_FILES = ['OneSignalSDKWorker.js', 'OneSignalSDKUpdaterWorker.js']
@@ -74,7 +75,7 @@ const SCREENS_PLACEHOLDER = "'__TOVIX_SCREENS__'"
 
 /**
  * Writes into the start-up page, for each hinted screen, its lazily loaded chunk with what it imports
- * (scripts and style sheets), so the page's hint script can have the browser fetch the screen the address
+ * (scripts and style sheets), so the start-up script can have the browser fetch the screen the address
  * leads to beside the entry instead of after running it. Code a screen loads later on (its dialogs) is
  * not listed.
  */
@@ -171,6 +172,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
       tovixPage(pageSettings(env)),
+      startupScript(mode),
       screenHints(HINTED_SCREENS),
       unitShellChunk(
         HINTED_SCREENS.layout,

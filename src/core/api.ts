@@ -2,10 +2,10 @@ import { safeParse, type GenericSchema } from 'valibot'
 import type { Reply } from './types'
 import { centralApiBase, unitApiBase } from './settings'
 import { t } from './i18n'
-import { defaults, HttpError, send, type Query } from './http'
+import { authorize, defaults, encodeForm, HttpError, send, type Form, type Query } from './http'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
 
-export { HttpError, type Query } from './http'
+export { encodeForm, HttpError, type Form, type FormValue, type Query } from './http'
 
 // The one HTTP client: its base address and Authorization header are shared defaults changed in place.
 defaults.base = centralApiBase()
@@ -25,47 +25,11 @@ export function apiBase(): string {
 
 /** The bare unit key; without a usable key the header is left out. */
 export function setAuthorization(key: string | undefined | null): void {
-  if (key) defaults.headers['Authorization'] = key
-  else delete defaults.headers['Authorization']
+  authorize(key)
 }
 
 export function authorization(): string | undefined {
   return defaults.headers['Authorization']
-}
-
-export type FormValue = unknown
-export type Form = Record<string, FormValue>
-
-function text(v: unknown): string {
-  if (v === undefined) return 'undefined'
-  if (typeof v === 'number') return String(v)
-  if (typeof v === 'string') return v
-  if (v === null) return 'null'
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
-}
-
-/**
- * Every value travels as text. A list becomes one field per element property, named
- * list[index][property]; a value never set travels as the text "undefined".
- */
-export function encodeForm(form: Form): FormData {
-  const fd = new FormData()
-  for (const [name, value] of Object.entries(form)) {
-    if (Array.isArray(value)) {
-      value.forEach((el, i) => {
-        if (el !== null && typeof el === 'object' && !Array.isArray(el)) {
-          for (const [prop, v] of Object.entries(el as Record<string, unknown>))
-            fd.append(`${name}[${i}][${prop}]`, text(v))
-        } else {
-          fd.append(`${name}[${i}]`, text(el))
-        }
-      })
-    } else {
-      fd.append(name, text(value))
-    }
-  }
-  return fd
 }
 
 /** A reply that is not a JSON object cannot be read by any screen: it takes the failure path. */

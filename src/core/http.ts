@@ -5,10 +5,51 @@
 
 export type Query = Record<string, string | number | boolean | null | undefined>
 
+export type FormValue = unknown
+export type Form = Record<string, FormValue>
+
+function text(v: unknown): string {
+  if (v === undefined) return 'undefined'
+  if (typeof v === 'number') return String(v)
+  if (typeof v === 'string') return v
+  if (v === null) return 'null'
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/**
+ * Every value travels as text. A list becomes one field per element property, named
+ * list[index][property]; a value never set travels as the text "undefined".
+ */
+export function encodeForm(form: Form): FormData {
+  const fd = new FormData()
+  for (const [name, value] of Object.entries(form)) {
+    if (Array.isArray(value)) {
+      value.forEach((el, i) => {
+        if (el !== null && typeof el === 'object' && !Array.isArray(el)) {
+          for (const [prop, v] of Object.entries(el as Record<string, unknown>))
+            fd.append(`${name}[${i}][${prop}]`, text(v))
+        } else {
+          fd.append(`${name}[${i}]`, text(el))
+        }
+      })
+    } else {
+      fd.append(name, text(value))
+    }
+  }
+  return fd
+}
+
 /** Shared by every request and changed in place; a request copies them when it starts. */
 export const defaults: { base: string; headers: Record<string, string> } = {
   base: '',
   headers: { Accept: 'application/json, text/plain, */*' },
+}
+
+/** The bare unit key as the Authorization header; without a usable key the header is left out. */
+export function authorize(key: unknown): void {
+  if (key) defaults.headers['Authorization'] = String(key)
+  else delete defaults.headers['Authorization']
 }
 
 /** A request that got no reply, or a reply outside 2xx. Carries no request body, so logging it is safe. */
@@ -77,20 +118,75 @@ export interface Send {
   headers?: Record<string, string | null>
 }
 
+/** A request as it goes over the wire, with the key that any identical request shares. */
+export interface Prepared {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: FormData
+  key: string
+}
+
+function requestKey(method: string, url: string, headers: Record<string, string>, body?: FormData): string {
+  const fields = body
+    ? [...body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : '\u0000file'])
+    : null
+  return JSON.stringify([method, url, Object.entries(headers).sort(), fields])
+}
+
+/** A request with the defaults in force now, ready to send. */
+export function prepare(method: 'GET' | 'POST', path: string, opts: Send = {}): Prepared {
+  const url = address(defaults.base, path, opts.query)
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries({ ...defaults.headers, ...opts.headers }))
+    if (value !== null) headers[name] = String(value)
+  return { method, url, headers, body: opts.body, key: requestKey(method, url, headers, opts.body) }
+}
+
+// a FormData body gets its multipart Content-Type with the boundary from the browser
+const fetchOf = (r: Prepared): Promise<Response> =>
+  fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
+
+/*
+ * The start-up page sends the first screen's requests itself, before the app's scripts have arrived, and
+ * leaves each reply here under its request's key. The app's own identical request takes that reply (once)
+ * instead of going out again; any other request, and any after the first screen, goes out as usual.
+ */
+type EarlyReplies = Record<string, Promise<Response> | undefined>
+const earlyHolder = globalThis as { __tovixEarly?: EarlyReplies }
+
+/** Sends a request from the start-up page and keeps its reply for the app. */
+export function sendEarly(r: Prepared): Promise<Response> {
+  const reply = fetchOf(r)
+  // a failure is the app's to report, when it takes the reply
+  reply.catch(() => undefined)
+  ;(earlyHolder.__tovixEarly ??= {})[r.key] = reply
+  return reply
+}
+
+function takeEarly(key: string): Promise<Response> | undefined {
+  const table = earlyHolder.__tovixEarly
+  const reply = table?.[key]
+  if (table && reply) delete table[key]
+  return reply
+}
+
+/** Early replies nobody took belong to the first screen only. */
+export function dropEarly(): void {
+  delete earlyHolder.__tovixEarly
+}
+
 /**
  * One request with the defaults in force now. Resolves with the reply body (JSON when it parses, else
  * its text); rejects with an HttpError when nothing came back or the status is outside 2xx.
  */
 export async function send(method: 'GET' | 'POST', path: string, opts: Send = {}): Promise<unknown> {
-  const url = address(defaults.base, path, opts.query)
-  const headers: Record<string, string> = {}
-  for (const [name, value] of Object.entries({ ...defaults.headers, ...opts.headers }))
-    if (value !== null) headers[name] = value
+  const r = prepare(method, path, opts)
+  const url = r.url
   let res: Response
   let bytes: ArrayBuffer
   try {
-    // a FormData body gets its multipart Content-Type with the boundary from the browser
-    res = await fetch(url, { method, headers, body: opts.body })
+    res = await (takeEarly(r.key) ?? fetchOf(r))
     bytes = await res.arrayBuffer()
   } catch {
     throw new HttpError(method, url, undefined, 'ERR_NETWORK', 'Network Error')

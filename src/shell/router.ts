@@ -1,9 +1,15 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, START_LOCATION, type Router } from 'vue-router'
+import { dropEarly } from '@/core/http'
 import { routes } from './routes'
 import { logPage } from '@/core/analytics'
 
 export function createAppRouter(): Router {
-  return createRouter({ history: createWebHashHistory(), routes, scrollBehavior: () => ({ top: 0 }) })
+  const router = createRouter({ history: createWebHashHistory(), routes, scrollBehavior: () => ({ top: 0 }) })
+  // the replies the start-up page fetched belong to the first screen: the next one sends its own
+  router.beforeEach((_to, from) => {
+    if (from !== START_LOCATION) dropEarly()
+  })
+  return router
 }
 
 /** Every completed navigation reports a screen view with the route's path and name. */

@@ -1,0 +1,52 @@
+import { fileURLToPath } from 'node:url'
+import { build, type Plugin, type Rollup } from 'vite'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const ENTRY = 'src/boot/page.ts'
+const PLACEHOLDER = '<script data-tovix-startup></script>'
+
+/** The start-up page's script as one self-contained classic script, with the app's own settings and modules. */
+async function bundle(mode: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    mode,
+    base: './',
+    envPrefix: 'TOVIX_',
+    logLevel: 'warn',
+    publicDir: false,
+    resolve: { alias: { '@': root + 'src' } },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      emptyOutDir: false,
+      lib: { entry: root + ENTRY, formats: ['iife'], name: 'tovixStartup', fileName: 'startup' },
+    },
+  })
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]
+  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('start-up script: no chunk built')
+  // nothing in it may end the inline element early
+  return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1')
+}
+
+/**
+ * Builds src/boot/page.ts on its own and writes it inline into the start-up page, in place of its empty
+ * placeholder element, so it runs as the page is parsed, before any of the app's files have arrived.
+ */
+export function startupScript(mode: string): Plugin {
+  let code: Promise<string> | undefined
+  return {
+    name: 'tovix-startup-script',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(PLACEHOLDER)) throw new Error('start-up script: placeholder missing in index.html')
+        code ??= bundle(mode)
+        const js = await code
+        return html.replace(PLACEHOLDER, () => '<script>' + js + '</script>')
+      },
+    },
+  }
+}

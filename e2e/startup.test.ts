@@ -1,0 +1,228 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, type StandIn } from './fixtures'
+import { formFields, mainArea, productCards, searchField } from './shopper'
+
+/*
+ * The start-up page sends the first screen's requests before the app's scripts have arrived, and the app
+ * takes those replies. Whoever sends them, each request must go out exactly once and exactly as the app
+ * builds it.
+ */
+
+interface Sent {
+  method: string
+  host: string
+  path: string
+  headers: Record<string, string>
+  fields: [string, string][]
+  at: number
+}
+
+/** Every request to an API (central or unit) from now on, in the order sent. */
+function recordApi(page: Page): Sent[] {
+  const sent: Sent[] = []
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url())
+    const at = url.pathname.indexOf('/0.4.6/')
+    if (at < 0) return
+    sent.push({
+      method: r.method(),
+      host: url.hostname,
+      path: url.pathname.slice(at + 7),
+      headers: r.headers(),
+      fields: r.method() === 'POST' ? formFields(r) : [],
+      at: Date.now(),
+    })
+  })
+  return sent
+}
+
+/** Holds the app's entry script back, so the test can tell what was sent before the app ran. */
+async function slowEntry(page: Page, ms: number): Promise<{ servedAt: () => number }> {
+  let served = Infinity
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    served = Date.now()
+    await route.continue()
+  })
+  return { servedAt: () => served }
+}
+
+async function store(page: Page, text: string | null): Promise<void> {
+  await page.addInitScript((t) => {
+    if (t === null) localStorage.removeItem('storage5')
+    else localStorage.setItem('storage5', t)
+  }, text)
+}
+
+const RECORD = JSON.stringify({
+  unidade: 'centro',
+  PrivacidadeNaoAceita: false,
+  key: { centro: 'chave-centro', campinas: 'chave-campinas' },
+  lista: { ordem: 'precoasc', tipo: 'bloco' },
+})
+
+async function open(page: Page, standIn: StandIn, route: string): Promise<void> {
+  await page.goto(standIn.url + '#' + route)
+  await expect(searchField(page)).toBeVisible()
+}
+
+const only = (sent: Sent[], path: string) => sent.filter((s) => s.path === path)
+
+test.describe('first requests', () => {
+  const screens: { route: string; path: string; fields: [string, string][] }[] = [
+    { route: '/centro', path: 'home/centro', fields: [] },
+    {
+      route: '/centro/produtos-categoria/hortifruti',
+      path: 'produtos-categoria/centro',
+      fields: [
+        ['ordem', 'precoasc'],
+        ['pag', '1'],
+        ['cat', 'hortifruti'],
+      ],
+    },
+    {
+      route: '/centro/produtos-subcategoria/hortifruti-frutas',
+      path: 'produtos-subcategoria/centro',
+      fields: [
+        ['ordem', 'precoasc'],
+        ['pag', '1'],
+        ['cat', 'hortifruti-frutas'],
+      ],
+    },
+    {
+      route: '/centro/produtos-busca/arroz%20tipo',
+      path: 'produtos-busca/centro',
+      fields: [
+        ['ordem', 'precoasc'],
+        ['pag', '1'],
+        ['filtro', 'arroz tipo'],
+      ],
+    },
+  ]
+
+  for (const s of screens) {
+    test(`${s.route}: sent once each, exactly as the app builds them, before the app's scripts ran`, async ({
+      app,
+      standIn,
+    }) => {
+      await store(app, RECORD)
+      const entry = await slowEntry(app, 1500)
+      const sent = recordApi(app)
+      await open(app, standIn, s.route)
+      await expect(productCards(app).first()).toBeVisible()
+      await app.waitForTimeout(500)
+
+      const screen = only(sent, s.path).filter((r) => r.fields.find(([k]) => k === 'pag')?.[1] !== '2')
+      expect(screen).toHaveLength(1)
+      expect(screen[0]).toMatchObject({ method: 'POST', host: 'centro.localhost', fields: s.fields })
+      expect(screen[0].headers['authorization']).toBe('chave-centro')
+      expect(screen[0].headers['accept']).toBe('application/json, text/plain, */*')
+      const menu = only(sent, 'categorias/centro')
+      expect(menu).toHaveLength(1)
+      expect(menu[0]).toMatchObject({ method: 'GET', host: 'centro.localhost' })
+      expect(menu[0].headers['authorization']).toBe('chave-centro')
+      // both left while the entry script was still held back
+      expect(screen[0].at).toBeLessThan(entry.servedAt())
+      expect(menu[0].at).toBeLessThan(entry.servedAt())
+    })
+  }
+
+  test("the home's first banner is fetched as soon as the home's reply is in", async ({ app, standIn }) => {
+    await store(app, RECORD)
+    const entry = await slowEntry(app, 1500)
+    const pictures: { url: string; at: number }[] = []
+    app.on('request', (r) => {
+      if (r.url().includes('/a/banner/')) pictures.push({ url: r.url(), at: Date.now() })
+    })
+    await open(app, standIn, '/centro')
+    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2' })
+    await expect(banner).toBeVisible()
+    const src = new URL((await banner.getAttribute('src')) ?? '', app.url()).href
+    const fetched = pictures.filter((p) => p.url === src)
+    expect(fetched.length).toBeGreaterThan(0)
+    expect(fetched[0].at).toBeLessThan(entry.servedAt())
+  })
+
+  const noUnit: { name: string; text: string | null }[] = [
+    { name: 'no stored record', text: null },
+    { name: 'an unreadable record', text: '{"unidade": "centro",' },
+    { name: 'a record without a unit', text: JSON.stringify({ unidade: '', PrivacidadeNaoAceita: false }) },
+  ]
+  for (const c of noUnit) {
+    test(`${c.name}: nothing goes to a unit, and the unit search opens as before`, async ({
+      app,
+      standIn,
+    }) => {
+      await store(app, c.text)
+      const sent = recordApi(app)
+      await app.goto(standIn.url + '#/centro')
+      await expect(app).toHaveURL(/#\/$/)
+      await expect(app.getByText('Encontre a unidade mais próxima de você.')).toBeVisible()
+      await app.waitForTimeout(500)
+      expect(sent.filter((s) => s.host.endsWith('.localhost') && s.host !== 'localhost')).toEqual([])
+    })
+  }
+
+  test('a record for another unit: sent once, to the stored unit with its key, as the app does', async ({
+    app,
+    standIn,
+  }) => {
+    await store(app, JSON.stringify({ ...JSON.parse(RECORD), unidade: 'campinas' }))
+    const sent = recordApi(app)
+    await open(app, standIn, '/centro')
+    await app.waitForTimeout(1500)
+    const home = only(sent, 'home/centro')
+    expect(home).toHaveLength(1)
+    expect(home[0].host).toBe('campinas.localhost')
+    expect(home[0].headers['authorization']).toBe('chave-campinas')
+    expect(only(sent, 'categorias/centro')).toHaveLength(1)
+  })
+
+  const failures: { name: string; answer: (route: import('@playwright/test').Route) => Promise<void> }[] = [
+    { name: 'fails', answer: (route) => route.abort('connectionreset') },
+    {
+      name: 'is not JSON',
+      answer: (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          headers: { 'access-control-allow-origin': '*' },
+          body: '<html>fora do ar</html>',
+        }),
+    },
+  ]
+  for (const f of failures) {
+    test(`the early home request ${f.name}: the home takes its failure path, nothing is sent again`, async ({
+      app,
+      standIn,
+    }) => {
+      await store(app, RECORD)
+      let calls = 0
+      await app.route(/\/0\.4\.6\/home\/centro$/, async (route) => {
+        if (route.request().method() === 'OPTIONS') return route.continue()
+        calls++
+        await f.answer(route)
+      })
+      await open(app, standIn, '/centro')
+      await expect(app.getByText('Erro de conexão, verifique sua internet.')).toBeVisible()
+      await app.waitForTimeout(1000)
+      expect(calls).toBe(1)
+      await expect(productCards(app)).toHaveCount(0)
+    })
+  }
+
+  test('the next screen sends its own request, even one the first screen had', async ({ app, standIn }) => {
+    await store(app, RECORD)
+    const sent = recordApi(app)
+    await open(app, standIn, '/centro/produtos-categoria/hortifruti')
+    await expect(productCards(app).first()).toBeVisible()
+    await app.goto(standIn.url + '#/centro')
+    await expect(productCards(app).first()).toBeVisible()
+    await app.goto(standIn.url + '#/centro/produtos-categoria/hortifruti')
+    await expect(productCards(app).first()).toBeVisible()
+    await app.waitForTimeout(500)
+    expect(only(sent, 'produtos-categoria/centro')).toHaveLength(2)
+    expect(only(sent, 'home/centro')).toHaveLength(1)
+    expect(only(sent, 'categorias/centro')).toHaveLength(1)
+  })
+})
