@@ -113,16 +113,17 @@ function screenHints(screens: Record<string, RegExp>): Plugin {
 }
 
 /**
- * The unit's layout needs a score of small shared pieces (Quasar components and helpers) that the bundler would
- * otherwise ship as as many tiny files, each a request of its own on a phone's slow network. What the layout
- * imports, and neither the entry nor the unit search does, goes into one file. Nothing the unit search or the
- * entry loads moves, so both keep their files; and since that set is closed under imports, the new file only
- * imports files that already load before it.
+ * Chunks shaped by the first screens. Left to itself the bundler ships the small shared pieces (Quasar
+ * components and helpers, our own modules) as a score of tiny files, each a request of its own on a phone's
+ * few connections. Here, outside the entry: what the unit search shares with the unit's first screens (the
+ * layout, the home, a listing) goes into one file, "comum"; what only those unit screens use goes into one
+ * more, "unidade". The screens' own modules keep their files, so each loads what it is named after, and code
+ * loaded later (dialogs, the side menu's content) stays out of both.
  */
-function unitShellChunk(layout: RegExp, search: RegExp, shared: RegExp): Plugin {
-  const shell = new Set<string>()
+function firstScreenChunks(search: RegExp, unitScreens: RegExp[]): Plugin {
+  const group = new Map<string, string>()
   return {
-    name: 'tovix-unit-shell-chunk',
+    name: 'tovix-first-screen-chunks',
     apply: 'build',
     config: () => ({
       build: {
@@ -131,7 +132,7 @@ function unitShellChunk(layout: RegExp, search: RegExp, shared: RegExp): Plugin 
             codeSplitting: {
               groups: [
                 {
-                  name: (id: string) => (shell.has(id) ? 'unidade' : null),
+                  name: (id: string) => group.get(id) ?? null,
                   includeDependenciesRecursively: false,
                 },
               ],
@@ -152,13 +153,16 @@ function unitShellChunk(layout: RegExp, search: RegExp, shared: RegExp): Plugin 
         roots.forEach(walk)
         return seen
       }
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
-      const before = closure([...entries, ...ids.filter((id) => search.test(id))])
-      const root = ids.filter((id) => layout.test(id))
-      for (const id of closure(root)) if (!before.has(id) && !root.includes(id)) shell.add(id)
-      // Small shared logic that the first in-unit screens import would otherwise be a file of its own each,
-      // queueing on a phone's few connections; every in-unit screen loads the layout's file anyway.
-      for (const id of ids) if (shared.test(id) && !before.has(id)) shell.add(id)
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const screens = ids.filter((id) => unitScreens.some((r) => r.test(id)))
+      const searchCode = closure(ids.filter((id) => search.test(id)))
+      const unitCode = closure(screens)
+      for (const id of unitCode) {
+        if (entry.has(id) || screens.includes(id)) continue
+        group.set(id, searchCode.has(id) ? 'comum' : 'unidade')
+      }
+      for (const id of searchCode)
+        if (!entry.has(id) && !search.test(id) && !group.has(id)) group.set(id, 'comum')
     },
   }
 }
@@ -174,11 +178,11 @@ export default defineConfig(({ mode }) => {
       tovixPage(pageSettings(env)),
       startupScript(mode),
       screenHints(HINTED_SCREENS),
-      unitShellChunk(
+      firstScreenChunks(HINTED_SCREENS.search, [
         HINTED_SCREENS.layout,
-        HINTED_SCREENS.search,
-        /\/src\/(core\/(replies|paging|picture)|catalogue\/productInfo)\.ts$/,
-      ),
+        HINTED_SCREENS.home,
+        HINTED_SCREENS.listing,
+      ]),
     ],
     resolve: {
       alias: {

@@ -80,12 +80,14 @@ const pages: PageEntry[] = [
     name: 'unit home',
     hash: '#/centro',
     storage: inUnit,
+    firstScreen: true,
     lighthouse: { performance: 95, accessibility: 95 },
   },
   {
     name: 'category listing',
     hash: '#/centro/produtos-categoria/hortifruti',
     storage: inUnit,
+    firstScreen: true,
     lighthouse: { performance: 95, accessibility: 95 },
   },
 ]
@@ -211,6 +213,10 @@ function distFileOf(url: string, appOrigin: string): string | null {
   return file.startsWith(distDir + path.sep) && existsSync(file) ? file : null
 }
 
+function inlineScripts(html: string): string {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+}
+
 function presetStorage(arg: { origin: string; entries: Record<string, string> }): void {
   // init scripts also run in about:blank and in frames of other origins
   if (location.origin !== arg.origin) return
@@ -218,14 +224,19 @@ function presetStorage(arg: { origin: string; entries: Record<string, string> })
 }
 
 interface LoadedFiles {
-  /** gzip size of each script and style sheet of the build the page loaded, by file */
+  /** gzip size of each script and style sheet of the build the page asked for before its first paint, by file */
   js: Record<string, number>
   css: Record<string, number>
+  /** scripts asked for after the first paint, until the network is idle (code loaded for later) */
+  later: Record<string, number>
 }
 
 const sum = (o: Record<string, number>): number => Object.values(o).reduce((a, b) => a + b, 0)
 
-/** The scripts and style sheets of the build that each page loads until the network is idle. */
+/**
+ * The scripts and style sheets of the build that each page asks for before its first contentful paint (what
+ * the first screen waits for), and apart from them the scripts it loads after that until the network is idle.
+ */
 async function loadedFiles(ctx: Context, list: PageEntry[]): Promise<Record<string, LoadedFiles>> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium })
   const detail: Record<string, LoadedFiles> = {}
@@ -235,23 +246,38 @@ async function loadedFiles(ctx: Context, list: PageEntry[]): Promise<Record<stri
       if (p.storage) await context.addInitScript(presetStorage, { origin: ctx.appOrigin, entries: p.storage })
       const page = await context.newPage()
       const seen = new Map<string, 'script' | 'stylesheet'>()
+      let inline = 0
       page.on('response', (res) => {
         const type = res.request().resourceType()
+        // the start page's own scripts are part of what the first screen runs
+        if (type === 'document' && res.frame() === page.mainFrame())
+          void res.text().then((html) => (inline = gzipSize(Buffer.from(inlineScripts(html)))))
         if ((type === 'script' || type === 'stylesheet') && new URL(res.url()).origin === ctx.appOrigin)
           seen.set(res.url(), type)
       })
       await page.goto(pageUrl(p, ctx), { waitUntil: 'networkidle' })
       await p.prepare?.(page)
+      const beforePaint = new Set(
+        await page.evaluate(() => {
+          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
+          return performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime <= fcp)
+            .map((r) => r.name)
+        }),
+      )
       await context.close()
 
-      const js: Record<string, number> = {}
+      const js: Record<string, number> = inline ? { 'inline scripts of the start page': inline } : {}
       const css: Record<string, number> = {}
+      const later: Record<string, number> = {}
       for (const [url, type] of seen) {
         const file = distFileOf(url, ctx.appOrigin)
         if (!file) throw new Error(`${url} was loaded but is not a file of dist/`)
-        ;(type === 'script' ? js : css)[path.relative(distDir, file)] = gzipSize(await readFile(file))
+        const into = !beforePaint.has(url) ? (type === 'script' ? later : null) : type === 'script' ? js : css
+        if (into) into[path.relative(distDir, file)] = gzipSize(await readFile(file))
       }
-      detail[p.name] = { js, css }
+      detail[p.name] = { js, css, later }
     }
   } finally {
     await browser.close()
@@ -264,11 +290,12 @@ async function firstScreenSizes(ctx: Context): Promise<Row[]> {
   const firstScreens = pages.filter((e) => e.firstScreen)
   const detail = await loadedFiles(ctx, firstScreens)
   for (const p of firstScreens) {
-    const { js, css } = detail[p.name]
+    const { js, css, later } = detail[p.name]
     const label = firstScreens.length > 1 ? `first screen, ${p.name}` : 'first-screen'
     ctx.figures.set(`${p.name}: JS`, sum(js))
     rows.push(row(`${label} JS (gzip)`, sum(js), kbBudget(120), kb))
     rows.push(row(`${label} CSS (gzip)`, sum(css), null, kb))
+    rows.push(row(`${p.name}: JS loaded after the first paint (gzip)`, sum(later), null, kb))
   }
   await writeFile(path.join(resultsDir, 'first-screen.json'), JSON.stringify(detail, null, 2) + '\n')
   return rows
@@ -298,9 +325,10 @@ function floorRatios(ctx: Context): Promise<Row[]> {
     if (x !== undefined && y !== undefined && y > 0) rows.push(row(label, x / y, { max }, times))
   }
   ratio(`${unitSearch.name} LCP ÷ hello-world LCP`, unitSearch, helloFloor, 'LCP', 1.2)
-  ratio('first-screen JS ÷ hello-world JS', unitSearch, helloFloor, 'JS', 1.6)
+  ratio(`${unitSearch.name} JS ÷ hello-world JS`, unitSearch, helloFloor, 'JS', 1.6)
   for (const p of [unitHome, categoryListing]) {
     ratio(`${p.name} LCP ÷ home floor LCP`, p, homeFloor, 'LCP', 1.0)
+    ratio(`${p.name} JS ÷ hello-world JS`, p, helloFloor, 'JS', 1.6)
     const mine = f(p, 'performance')
     const floor = f(homeFloor, 'performance')
     if (mine !== undefined && floor !== undefined)

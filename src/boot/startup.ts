@@ -57,7 +57,8 @@ function startUnitScreen(unit: string, key: unknown, ordem: unknown, to: FirstSc
   if (to.screen !== 'home' && to.screen !== 'listing') return
   defaults.base = unitApiBase(unit)
   authorize(key)
-  // in the order the app sends them: the screen's own request (it is mounted first), then the layout's menu
+  // in the order the app sends them: the layout's menu, then its screen
+  void send(categoriasCall(to.idd))
   if (to.screen === 'home') {
     picturesOf(send(homeCall(to.idd)), (body) => {
       const shown = visibleBanners(body.banners)
@@ -70,7 +71,6 @@ function startUnitScreen(unit: string, key: unknown, ordem: unknown, to: FirstSc
         : [],
     )
   }
-  void send(categoriasCall(to.idd))
 }
 
 export function startup(hints: ScreenHints, hash: string): void {

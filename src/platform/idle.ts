@@ -10,3 +10,8 @@ export function whenIdle(task: () => Promise<unknown>, pause = 1500): void {
     else run()
   }, pause)
 }
+
+/** Runs a task once the browser has painted what is on screen now: in the task after the next frame. */
+export function afterPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0))
+}

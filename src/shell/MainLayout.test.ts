@@ -8,6 +8,9 @@ import type { Produto } from '@/core/types'
 
 useMockServer()
 
+/** The side menu's content is drawn just after the first paint. */
+const menuDrawn = () => vi.waitFor(() => expect(document.querySelector('.unidade-banner')).not.toBeNull())
+
 const CATEGORIAS = {
   status: 'ok',
   unidade: {
@@ -73,6 +76,7 @@ describe('main layout', () => {
       ),
     )
     const { router } = await mountAt('/centro', saved())
+    await menuDrawn()
     expect(apiBase()).toBe(unitApi)
     expect(seen.map((s) => [s.url, s.headers.get('authorization')])).toEqual([
       [unitApi + 'categorias/centro', 'chave-centro'],
@@ -114,6 +118,7 @@ describe('main layout', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     server.use(http.get(unitApi + 'categorias/centro', reply), emptyHome)
     const { wrapper } = await mountAt('/centro', saved())
+    await menuDrawn()
     if (toastText) expect(pageText()).toContain(toastText)
     expect(pageText()).not.toContain('Erro de conexão')
     expect(wrapper.find('.unidade-btn').text()).toBe('')
