@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { pageSettings, scriptJson, type PageSettings } from './build/pageSettings.ts'
+import { cspMeta, policySettings } from './build/csp.ts'
 
 // The push service loads its worker from these fixed names at the site root.
 const PUSH_WORKER_FILES = ['OneSignalSDKWorker.js', 'OneSignalSDKUpdaterWorker.js']
@@ -177,6 +178,7 @@ export default defineConfig(({ mode }) => {
         HINTED_SCREENS.search,
         /\/src\/(core\/(replies|paging|picture)|catalogue\/productInfo)\.ts$/,
       ),
+      cspMeta(policySettings(env)),
     ],
     resolve: {
       alias: {
