@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { pageSettings, scriptJson, type PageSettings } from './build/pageSettings.ts'
 import { startupScript } from './build/startupScript.ts'
+import { cspMeta, policySettings } from './build/csp.ts'
 
 // The push service loads its worker from these fixed names at the site root.
 const PUSH_WORKER_FILES = ['OneSignalSDKWorker.js', 'OneSignalSDKUpdaterWorker.js']
@@ -183,6 +184,7 @@ export default defineConfig(({ mode }) => {
         HINTED_SCREENS.home,
         HINTED_SCREENS.listing,
       ]),
+      cspMeta(policySettings(env)),
     ],
     resolve: {
       alias: {

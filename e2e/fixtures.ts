@@ -41,13 +41,14 @@ function freePort(): Promise<number> {
 }
 
 // One stand-in per worker, with its own in-memory database, so workers never share data.
-export const test = base.extend<{ app: Page }, { standIn: StandIn }>({
+export const test = base.extend<{ app: Page }, { standIn: StandIn; appBuild: string }>({
+  /** The folder of the build the stand-in serves: `npm run build`'s, unless a test file builds its own. */
+  appBuild: ['dist', { scope: 'worker', option: true }],
   standIn: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-    async ({}, use) => {
+    async ({ appBuild }, use) => {
       const port = await freePort()
       const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: 'dist' },
+        env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: appBuild },
         stdio: ['ignore', 'ignore', 'inherit'],
       })
       await waitHealthy(port, proc)

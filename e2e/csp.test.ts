@@ -1,0 +1,406 @@
+// The start-up page's content security policy: the shopper's roads run without a single refusal, in the
+// default build and in one with the tag manager and the push service set, and a script the page did not ship
+// is refused.
+import { execFile } from 'node:child_process'
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { chromium, type Page, type Route } from '@playwright/test'
+import { chromiumPath } from './chromium'
+import { test, expect, type StandIn } from './fixtures'
+import {
+  CENTRO,
+  DEMO_PASSWORD,
+  acceptConsent,
+  atRoute,
+  cartButton,
+  chooseUnit,
+  logIn,
+  mainArea,
+  openAtCentro,
+  openMenu,
+  productCard,
+  productCards,
+  screenshot,
+} from './shopper'
+import { readCanvasQr } from './qrDecode'
+
+interface Violation {
+  violatedDirective: string
+  blockedURI: string
+  sourceFile: string
+}
+
+interface Watch {
+  violations: Violation[]
+  /** what Chromium writes to the console about the policy: refusals, and directives it ignores or cannot read */
+  console: string[]
+}
+
+/** Records every refusal of the page from its first script on, across reloads. */
+async function watchPolicy(page: Page): Promise<Watch> {
+  const watch: Watch = { violations: [], console: [] }
+  await page.exposeFunction('__cspViolation', (v: Violation) => watch.violations.push(v))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspViolation: (v: Violation) => void }).__cspViolation
+      void report({
+        violatedDirective: e.violatedDirective,
+        blockedURI: e.blockedURI,
+        sourceFile: e.sourceFile,
+      })
+    })
+  })
+  page.on('console', (m) => {
+    if (/content security policy/i.test(m.text())) watch.console.push(m.text())
+  })
+  return watch
+}
+
+/** The policy the page carries, as directive name → sources. */
+async function pagePolicy(page: Page): Promise<Record<string, string[]>> {
+  const content = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content', { timeout: 1000 })
+  expect(content).not.toBeNull()
+  const out: Record<string, string[]> = {}
+  for (const d of content!.split(';')) {
+    const [name, ...sources] = d.trim().split(/\s+/)
+    if (name) out[name] = sources
+  }
+  return out
+}
+
+/** sha256 sources of the page's inline scripts, hashed by the browser from the text it parsed. */
+function inlineScriptHashes(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = []
+    for (const s of document.querySelectorAll('script:not([src])')) {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(s.textContent ?? ''))
+      out.push(`'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`)
+    }
+    return out
+  })
+}
+
+/** A card of the delivery or payment screen, by its title. */
+function optionCard(page: Page, titulo: string) {
+  return mainArea(page)
+    .locator('.q-card')
+    .filter({ has: page.getByText(titulo, { exact: true }) })
+}
+
+const MORANGO = 'Morango Bandeja 250g'
+const HORTIFRUTI = '/centro/produtos-categoria/hortifruti'
+
+/** From the unit search to the cart: the home's banners, a category listing and a product's unit HTML. */
+async function browse(page: Page, standIn: StandIn): Promise<void> {
+  const banner = page.waitForResponse((r) => r.url().includes('/a/banner/'))
+  await chooseUnit(page, standIn, CENTRO)
+  await acceptConsent(page)
+  await banner
+  await expect(mainArea(page).getByRole('img', { name: 'Destaque 2' })).toBeVisible()
+  await expect(productCards(page).first()).toBeVisible()
+
+  const menu = await openMenu(page)
+  await menu.getByRole('button', { name: 'Ver Hortifrúti' }).click()
+  await expect(page).toHaveURL(atRoute(HORTIFRUTI))
+  const card = productCard(page, MORANGO)
+  await card.getByRole('button', { name: 'Informações de ' + MORANGO }).click()
+  const info = page.getByRole('dialog', { name: MORANGO })
+  await expect(info).toContainText('Morangos selecionados, doces e firmes.')
+  const foto = info.getByRole('img', { name: MORANGO })
+  await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+  await info.getByRole('button', { name: 'Fechar' }).click()
+  await expect(info).toBeHidden()
+
+  await card.getByRole('button', { name: 'COMPRAR' }).click()
+  await expect(card.getByRole('button', { name: 'Aumentar' })).toBeVisible()
+  await cartButton(page).click()
+  await expect(page).toHaveURL(atRoute('/centro/carrinho'))
+  await expect(mainArea(page).getByText(MORANGO)).toBeVisible()
+}
+
+/** From a login to an order paid by Pix, and its receipt with the QR code drawn. */
+async function checkOut(page: Page, standIn: StandIn): Promise<void> {
+  await openAtCentro(page, standIn, HORTIFRUTI)
+  await logIn(page, 'centro', 'ana@tovix.dev', DEMO_PASSWORD)
+  await page.goto(standIn.url + '#' + HORTIFRUTI)
+  await productCard(page, MORANGO).getByRole('button', { name: 'COMPRAR' }).click()
+  await cartButton(page).click()
+  await page.getByRole('button', { name: 'Finalizar Pedido' }).click()
+  await expect(page).toHaveURL(atRoute('/centro/entregas'))
+  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+  await expect(page).toHaveURL(atRoute('/centro/pagamentos'))
+  await optionCard(page, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Enviar Pedido' })
+    .getByRole('button', { name: 'Confirmar' })
+    .click()
+  await expect(page).toHaveURL(/#\/centro\/pedido\/\d+$/)
+  const canvas = optionCard(page, 'Pagamento Via Pix').locator('canvas')
+  await expect(canvas).toBeVisible()
+  await expect.poll(() => readCanvasQr(canvas)).toMatch(/^000201/)
+}
+
+const ROADS = [
+  {
+    name: 'the unit search, a home with banners, a listing, a product with unit HTML and the cart',
+    run: browse,
+  },
+  { name: "a login, delivery, payment by Pix and the order's receipt with its QR code", run: checkOut },
+]
+
+test.describe('the default build', () => {
+  test('carries the policy, listing the hash of each inline script and nothing wider', async ({
+    app,
+    standIn,
+  }) => {
+    const watch = await watchPolicy(app)
+    await app.goto(standIn.url)
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    const policy = await pagePolicy(app)
+    const hashes = await inlineScriptHashes(app)
+    expect(hashes.length).toBeGreaterThan(0)
+    expect(policy['script-src'].filter((s) => s.startsWith("'sha256-")).sort()).toEqual([...hashes].sort())
+    expect(policy['script-src'].filter((s) => !s.startsWith("'sha256-"))).toEqual(["'self'", 'file:'])
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'file:',
+      'http://*.localhost:*',
+      'https://*.localhost:*',
+    ])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(policy['frame-src']).toEqual(["'none'"])
+    expect(policy['base-uri']).toEqual(["'self'"])
+    for (const sources of Object.values(policy))
+      for (const wide of ['*', 'http:', 'https:', "'unsafe-inline'", "'unsafe-eval'", "'strict-dynamic'"])
+        expect(sources).not.toContain(wide)
+    // every inline script ran: the settings, the hints' connection, the data layer
+    expect(await app.evaluate(() => typeof (window as unknown as { __tovixPage: unknown }).__tovixPage)).toBe(
+      'object',
+    )
+    expect(
+      await app.evaluate(() => Array.isArray((window as unknown as { dataLayer: unknown }).dataLayer)),
+    ).toBe(true)
+    expect(watch.violations).toEqual([])
+    expect(watch.console).toEqual([])
+  })
+
+  for (const road of ROADS) {
+    test(`${road.name}: nothing refused`, async ({ app, standIn }) => {
+      const watch = await watchPolicy(app)
+      await road.run(app, standIn)
+      expect(watch.violations).toEqual([])
+      expect(watch.console).toEqual([])
+    })
+  }
+
+  test('the push worker file registers as a worker of the page', async ({ app, standIn }) => {
+    const watch = await watchPolicy(app)
+    await app.goto(standIn.url)
+    const scope = await app.evaluate(async () => {
+      const r = await navigator.serviceWorker.register('OneSignalSDKWorker.js')
+      const s = r.scope
+      await r.unregister()
+      return s
+    })
+    expect(scope).toBe(standIn.url)
+    expect(watch.violations).toEqual([])
+  })
+
+  test("from the device app's files it starts and loads the device bridge", async () => {
+    // the device's web view reads the app from its files, and lets those files load one another
+    const dir = mkdtempSync(path.join(tmpdir(), 'tovix-csp-device-'))
+    cpSync('dist', dir, { recursive: true })
+    writeFileSync(path.join(dir, 'cordova.js'), 'window.cordova = { platformId: "android" }\n')
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--allow-file-access-from-files'],
+    })
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+      const watch = await watchPolicy(page)
+      await page.goto('file://' + path.join(dir, 'index.html'))
+      await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      expect(await page.evaluate(() => typeof (window as unknown as { cordova?: unknown }).cordova)).toBe(
+        'object',
+      )
+      expect(watch.violations).toEqual([])
+      expect(watch.console).toEqual([])
+    } finally {
+      await browser.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  // What a sanitiser bypass would try: each is refused and reported, and does not run.
+  const INJECTED = [
+    {
+      name: 'an inline script added to the page',
+      directive: 'script-src-elem',
+      blocked: 'inline',
+      inject: () => {
+        const s = document.createElement('script')
+        s.textContent = 'window.__injected = true'
+        document.head.appendChild(s)
+      },
+    },
+    {
+      name: 'an event handler in markup',
+      directive: 'script-src-attr',
+      blocked: 'inline',
+      inject: () => {
+        const d = document.createElement('div')
+        d.innerHTML =
+          '<img src="data:," onload="window.__injected = true" onerror="window.__injected = true">'
+        document.body.appendChild(d)
+      },
+    },
+    {
+      name: 'a script from a host the policy does not name',
+      directive: 'script-src-elem',
+      blocked: 'https://scripts.invalid/steal.js',
+      inject: () => {
+        const s = document.createElement('script')
+        s.src = 'https://scripts.invalid/steal.js'
+        document.head.appendChild(s)
+      },
+    },
+    {
+      name: 'text run as code',
+      directive: 'script-src',
+      blocked: 'eval',
+      inject: () => {
+        setTimeout('window.__injected = true')
+      },
+    },
+  ]
+  for (const c of INJECTED) {
+    test(`${c.name} is refused and reported`, async ({ app, standIn }) => {
+      const watch = await watchPolicy(app)
+      await app.route('https://scripts.invalid/**', (r) => r.fulfill({ body: 'window.__injected = true' }))
+      await app.goto(standIn.url)
+      await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await app.evaluate(c.inject)
+      await expect.poll(() => watch.violations.length).toBeGreaterThan(0)
+      expect(watch.violations[0]).toMatchObject({ violatedDirective: c.directive, blockedURI: c.blocked })
+      expect(await app.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBe(
+        undefined,
+      )
+    })
+  }
+})
+
+// A build of its own, with the tag manager and the push service set to hosts the test answers for.
+const PUSH_ORIGIN = 'https://push.tovix.test'
+const SETTINGS = {
+  TOVIX_TAG_MANAGER_ID: 'G-TESTE0001',
+  TOVIX_PUSH_APP_ID: 'app-teste',
+  TOVIX_PUSH_SENDER_ID: '123456789',
+  TOVIX_PUSH_SDK_URL: PUSH_ORIGIN + '/sdks/web/sdk.js',
+  TOVIX_PUSH_WORKER_URL: PUSH_ORIGIN + '/sdks/web/worker.js',
+}
+
+const withServices = test.extend<object, { appBuild: string }>({
+  appBuild: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'tovix-csp-'))
+      await promisify(execFile)(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+        { env: { ...process.env, ...SETTINGS } },
+      )
+      await use(dir)
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+})
+
+// Stand-ins for the outside scripts: the tag manager's loader sends a hit the way the Google tag does, the
+// push client runs the page's queued calls, asks its service and hands out a user id.
+const TAG_LOADER = `
+  window.__tagLoader = true
+  navigator.sendBeacon('https://region1.google-analytics.com/g/collect?v=2&tid=G-TESTE0001')
+  new Image().src = 'https://www.google-analytics.com/g/collect?v=2&tid=G-TESTE0001'
+`
+const PUSH_CLIENT = `
+  ;(function () {
+    var queued = window.OneSignal || []
+    var api = {
+      init: function (o) {
+        fetch('${PUSH_ORIGIN}/api/v1/apps/' + o.appId).then(function (r) { return r.json() }).then(function () {
+          api.ready = true
+        })
+      },
+      on: function () {},
+      getUserId: function (cb) { cb('push-user-1') },
+      push: function (f) { f() },
+    }
+    window.OneSignal = api
+    queued.forEach(function (f) { f() })
+  })()
+`
+
+/** Answers for the outside hosts; anything else outside the stand-in is refused and listed. */
+async function outsideServices(page: Page): Promise<string[]> {
+  const strays: string[] = []
+  await page.route(
+    (url) => !/^(.+\.)?localhost$/.test(url.hostname),
+    (route: Route) => {
+      const url = new URL(route.request().url())
+      if (url.href.startsWith('https://www.googletagmanager.com/gtag/js?id=G-TESTE0001'))
+        return route.fulfill({ contentType: 'text/javascript', body: TAG_LOADER })
+      if (url.href === SETTINGS.TOVIX_PUSH_SDK_URL)
+        return route.fulfill({ contentType: 'text/javascript', body: PUSH_CLIENT })
+      if (url.origin === PUSH_ORIGIN) return route.fulfill({ json: { ok: true } })
+      if (/(^|\.)google-analytics\.com$/.test(url.hostname)) return route.fulfill({ status: 204 })
+      strays.push(url.href)
+      return route.abort()
+    },
+  )
+  return strays
+}
+
+withServices.describe('a build with the tag manager and the push service', () => {
+  withServices('lists their hosts, and both load and reach their services', async ({ app, standIn }) => {
+    const watch = await watchPolicy(app)
+    const strays = await outsideServices(app)
+    const push = app.waitForRequest(PUSH_ORIGIN + '/api/v1/apps/app-teste')
+    const hit = app.waitForRequest((r) => r.url().startsWith('https://region1.google-analytics.com/'))
+    await app.goto(standIn.url)
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    const policy = await pagePolicy(app)
+    expect(policy['script-src']).toEqual(
+      expect.arrayContaining(['https://www.googletagmanager.com', PUSH_ORIGIN]),
+    )
+    expect(policy['connect-src']).toEqual(expect.arrayContaining([PUSH_ORIGIN]))
+    expect(policy['script-src'].filter((s) => s.startsWith("'sha256-")).sort()).toEqual(
+      (await inlineScriptHashes(app)).sort(),
+    )
+    await Promise.all([push, hit])
+    await expect
+      .poll(() => app.evaluate(() => (window as unknown as { pushkey: string }).pushkey))
+      .toBe('push-user-1')
+    expect(await app.evaluate(() => (window as unknown as { __tagLoader?: boolean }).__tagLoader)).toBe(true)
+    await screenshot(app, 'csp-services-390')
+    expect(strays).toEqual([])
+    expect(watch.violations).toEqual([])
+    expect(watch.console).toEqual([])
+  })
+
+  for (const road of ROADS) {
+    withServices(`${road.name}: nothing refused`, async ({ app, standIn }) => {
+      const watch = await watchPolicy(app)
+      const strays = await outsideServices(app)
+      await road.run(app, standIn)
+      expect(strays).toEqual([])
+      expect(watch.violations).toEqual([])
+      expect(watch.console).toEqual([])
+    })
+  }
+})
