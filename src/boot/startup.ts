@@ -21,12 +21,16 @@ export interface ScreenFiles {
 }
 export type ScreenHints = Partial<Record<'search' | 'layout' | 'home' | 'listing', ScreenFiles>>
 
+// the hints go into the page in one go: each link added on its own costs the parser a pass
+let links: DocumentFragment | undefined
+
 function link(rel: string, href: string, attrs: Record<string, string> = {}): void {
   const l = document.createElement('link')
   l.rel = rel
   l.href = href
   for (const [k, v] of Object.entries(attrs)) l.setAttribute(k, v)
-  document.head.appendChild(l)
+  if (links) links.appendChild(l)
+  else document.head.appendChild(l)
 }
 
 function hintScreen(files: ScreenFiles | undefined): void {
@@ -74,6 +78,16 @@ function startUnitScreen(unit: string, key: unknown, ordem: unknown, to: FirstSc
 }
 
 export function startup(hints: ScreenHints, hash: string): void {
+  links = document.createDocumentFragment()
+  try {
+    hintAndStart(hints, hash)
+  } finally {
+    document.head.appendChild(links)
+    links = undefined
+  }
+}
+
+function hintAndStart(hints: ScreenHints, hash: string): void {
   const { config } = mergeStored(readText(STORAGE_KEY))
   const unit = config.unidade
   const to = firstScreen(hash)
