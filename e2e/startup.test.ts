@@ -226,3 +226,28 @@ test.describe('first requests', () => {
     expect(only(sent, 'categorias/centro')).toHaveLength(1)
   })
 })
+
+test.describe('first screens hold still', () => {
+  for (const route of ['/centro', '/centro/produtos-categoria/hortifruti']) {
+    test(`${route}: nothing moves while the code for later arrives, on a slow phone`, async ({
+      app,
+      standIn,
+    }) => {
+      await store(app, RECORD)
+      await app.addInitScript(() => {
+        const shifts: number[] = []
+        ;(window as unknown as { __shifts: number[] }).__shifts = shifts
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) shifts.push((e as unknown as { value: number }).value)
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      const cdp = await app.context().newCDPSession(app)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await open(app, standIn, route)
+      await expect(productCards(app).first()).toBeVisible()
+      // past the moment the side menu's content, the sort select and the later icons are drawn
+      await app.waitForTimeout(5000)
+      expect(await app.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+    })
+  }
+})

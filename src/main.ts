@@ -15,12 +15,14 @@ import { onDeviceReady } from './platform/bridge'
 import { registerDevicePush } from './platform/push'
 import { filters } from './core/formatters'
 import { t } from './core/i18n'
-import { iconMapFn } from './platform/icons'
+import { loadLaterIcons, useIconMap } from './platform/icons'
+import { whenIdle } from './platform/idle'
 
 const app = createApp(App)
 // Icons are drawn as SVG where the app knows the name, so the icon font is fetched only for names a unit sends.
 app.use(Quasar, { plugins: { Notify, Loading }, lang: ptBR })
-app.config.globalProperties.$q.iconMapFn = iconMapFn
+const $q = app.config.globalProperties.$q
+useIconMap((map) => ($q.iconMapFn = map))
 
 // 1. the store, with the saved record merged over the defaults
 const pinia = createPinia()
@@ -43,3 +45,5 @@ app.config.globalProperties.$t = t
 // 9. mount, and the router shows the address's route
 app.use(router)
 app.mount('#q-app')
+// the icons no first screen shows, before the shopper moves on
+whenIdle(loadLaterIcons)

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { QIcon, Quasar, useQuasar } from 'quasar'
 import quasarIcons from 'quasar/icon-set/material-icons'
 import { ORDENS } from '@/catalogue/listing'
-import { iconMapFn, SVG_ICONS } from './icons'
+import { iconMapFn, svgIcons } from './icons'
 
 // Every screen's source, to find the icon names written into templates and code.
 const sources = import.meta.glob(['/src/**/*.vue', '/src/**/*.ts', '!/src/**/*.test.ts', '!/src/test/**'], {
@@ -66,6 +66,11 @@ function drawn(name: string): HTMLElement {
   })
   return mount(Probe, { global: { plugins: [Quasar] } }).element as HTMLElement
 }
+
+let SVG_ICONS: Readonly<Record<string, string>> = {}
+beforeAll(async () => {
+  SVG_ICONS = await svgIcons()
+})
 
 describe('icon map', () => {
   it('finds the names the screens use', () => {

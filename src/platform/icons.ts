@@ -1,61 +1,17 @@
 import {
-  matAccountBalanceWallet,
   matAdd,
-  matAddCard,
-  matAddLocationAlt,
-  matAddShoppingCart,
-  matArrowBack,
   matArrowBackIosNew,
-  matArrowDownward,
   matArrowDropDown,
   matArrowUpward,
-  matAttachMoney,
-  matCancel,
-  matCardGiftcard,
-  matCategory,
-  matCheck,
-  matCheckCircle,
   matChevronLeft,
   matChevronRight,
-  matClose,
-  matContentCopy,
-  matCreditCard,
-  matCreditCardOff,
   matError,
-  matEvent,
-  matExitToApp,
   matGridView,
-  matHome,
-  matKeyboardArrowDown,
-  matKeyboardArrowUp,
-  matLocalOffer,
-  matLocalShipping,
-  matLocationOff,
-  matLogin,
-  matLogout,
-  matManageAccounts,
   matMenu,
-  matMoreVert,
-  matPayments,
-  matPersonAdd,
-  matPhone,
-  matPlace,
-  matPolicy,
-  matReceiptLong,
   matRemove,
-  matRemoveShoppingCart,
   matSearch,
   matShoppingCart,
-  matSort,
-  matSortByAlpha,
-  matStar,
-  matStars,
-  matStorefront,
-  matThumbUp,
   matViewList,
-  matVisibility,
-  matVisibilityOff,
-  matWarning,
 } from '@quasar/extras/material-icons'
 
 /**
@@ -64,68 +20,125 @@ import {
  * are left to the font, which the browser fetches only once such an icon is on screen. Quasar's components
  * name their own icons through its default icon set, so the ones of the components in use are here too
  * (select and expansion arrows, carousel and date chevrons, clear and chip icons).
+ *
+ * The icons of the first screens (header, unit home, listings) come with the app; the others are in a file
+ * of their own, fetched the first time one of them is drawn or once the page has settled. Until then such
+ * an icon takes its place as an empty drawing of the same size, and shows as soon as its file is in.
  */
-export const SVG_ICONS: Readonly<Record<string, string>> = {
-  account_balance_wallet: matAccountBalanceWallet,
+const FIRST_ICONS: Readonly<Record<string, string>> = {
   add: matAdd,
-  add_card: matAddCard,
-  add_location_alt: matAddLocationAlt,
-  add_shopping_cart: matAddShoppingCart,
-  arrow_back: matArrowBack,
   arrow_back_ios_new: matArrowBackIosNew,
-  arrow_downward: matArrowDownward,
   arrow_drop_down: matArrowDropDown,
   arrow_upward: matArrowUpward,
-  attach_money: matAttachMoney,
-  cancel: matCancel,
-  card_giftcard: matCardGiftcard,
-  category: matCategory,
-  check: matCheck,
-  check_circle: matCheckCircle,
   chevron_left: matChevronLeft,
   chevron_right: matChevronRight,
-  close: matClose,
-  content_copy: matContentCopy,
-  credit_card: matCreditCard,
-  credit_card_off: matCreditCardOff,
   error: matError,
-  event: matEvent,
-  exit_to_app: matExitToApp,
   grid_view: matGridView,
-  home: matHome,
-  keyboard_arrow_down: matKeyboardArrowDown,
-  keyboard_arrow_up: matKeyboardArrowUp,
-  local_offer: matLocalOffer,
-  local_shipping: matLocalShipping,
-  location_off: matLocationOff,
-  login: matLogin,
-  logout: matLogout,
-  manage_accounts: matManageAccounts,
   menu: matMenu,
-  more_vert: matMoreVert,
-  payments: matPayments,
-  person_add: matPersonAdd,
-  phone: matPhone,
-  place: matPlace,
-  policy: matPolicy,
-  receipt_long: matReceiptLong,
   remove: matRemove,
-  remove_shopping_cart: matRemoveShoppingCart,
   search: matSearch,
   shopping_cart: matShoppingCart,
-  sort: matSort,
-  sort_by_alpha: matSortByAlpha,
-  star: matStar,
-  stars: matStars,
-  storefront: matStorefront,
-  thumb_up: matThumbUp,
   view_list: matViewList,
-  visibility: matVisibility,
-  visibility_off: matVisibilityOff,
-  warning: matWarning,
 }
 
-/** Quasar's icon mapping: the SVG of a known name; anything else (undefined) keeps Quasar's own reading. */
+/** The names in iconsLater.ts. */
+const LATER_NAMES: ReadonlySet<string> = new Set([
+  'account_balance_wallet',
+  'add_card',
+  'add_location_alt',
+  'add_shopping_cart',
+  'arrow_back',
+  'arrow_downward',
+  'attach_money',
+  'cancel',
+  'card_giftcard',
+  'category',
+  'check',
+  'check_circle',
+  'close',
+  'content_copy',
+  'credit_card',
+  'credit_card_off',
+  'event',
+  'exit_to_app',
+  'home',
+  'keyboard_arrow_down',
+  'keyboard_arrow_up',
+  'local_offer',
+  'local_shipping',
+  'location_off',
+  'login',
+  'logout',
+  'manage_accounts',
+  'more_vert',
+  'payments',
+  'person_add',
+  'phone',
+  'place',
+  'policy',
+  'receipt_long',
+  'remove_shopping_cart',
+  'sort',
+  'sort_by_alpha',
+  'star',
+  'stars',
+  'storefront',
+  'thumb_up',
+  'visibility',
+  'visibility_off',
+  'warning',
+])
+
+/** An empty drawing of an icon's size. */
+export const BLANK_ICON = 'M0 0h24v24H0z@@fill:none;'
+
+type IconMap = (name: string) => { icon: string } | undefined
+
+let later: Readonly<Record<string, string>> | null = null
+let loading: Promise<void> | undefined
+let install: ((map: IconMap) => void) | undefined
+
+// Quasar keeps what a mapping gave for a name: the mapping is replaced, not changed, once the later icons
+// are in, and every icon is then drawn again.
+const firstMap: IconMap = (name) => {
+  if (Object.hasOwn(FIRST_ICONS, name)) return { icon: FIRST_ICONS[name] }
+  if (!LATER_NAMES.has(name)) return undefined
+  void loadLaterIcons()
+  return { icon: BLANK_ICON }
+}
+
+const fullMap: IconMap = (name) => {
+  if (Object.hasOwn(FIRST_ICONS, name)) return { icon: FIRST_ICONS[name] }
+  return later && Object.hasOwn(later, name) ? { icon: later[name] } : undefined
+}
+
+/** Quasar's icon mapping as it stands: the SVG of a known name; anything else keeps Quasar's own reading. */
 export function iconMapFn(name: string): { icon: string } | undefined {
-  return Object.hasOwn(SVG_ICONS, name) ? { icon: SVG_ICONS[name] } : undefined
+  return (later ? fullMap : firstMap)(name)
+}
+
+/** Gives Quasar the mapping now, and the full one once the later icons are in. */
+export function useIconMap(set: (map: IconMap) => void): void {
+  install = set
+  set(later ? fullMap : firstMap)
+}
+
+/** Fetches the icons of the later screens; a failed fetch is tried again at the next icon drawn. */
+export function loadLaterIcons(): Promise<void> {
+  loading ??= import('./iconsLater').then(
+    (m) => {
+      later = m.LATER_ICONS
+      install?.(fullMap)
+    },
+    () => {
+      loading = undefined
+    },
+  )
+  return loading
+}
+
+/** Every icon drawn as SVG, by name, once the later ones are in (for checks). */
+export async function svgIcons(): Promise<Readonly<Record<string, string>>> {
+  await loadLaterIcons()
+  return { ...FIRST_ICONS, ...later }
 }
