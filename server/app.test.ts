@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { APP_ORIGIN, form, testServer } from './testing/test-server'
 
 const UNIT = 'http://centro.localhost:8080/0.4.6/categorias/centro'
@@ -201,5 +204,58 @@ describe('compression', () => {
     })
     expect(res.status).toBe(204)
     expect(res.headers.get('content-encoding')).toBeNull()
+  })
+})
+
+describe('security headers', () => {
+  let dist: string
+  beforeAll(() => {
+    dist = mkdtempSync(path.join(tmpdir(), 'tovix-headers-'))
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tovix</title>')
+  })
+  afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+  const every = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  }
+  const page = { ...every, 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' }
+
+  it.each<[string, string, RequestInit, number, Record<string, string>]>([
+    ['the start page', 'http://localhost:8080/', {}, 200, page],
+    ['a unit API reply', UNIT, { headers: { origin: APP_ORIGIN } }, 200, every],
+    [
+      'a refused POST',
+      'http://centro.localhost:8080/0.4.6/login/',
+      { method: 'POST', body: form({ user: '', pass: '' }) },
+      200,
+      every,
+    ],
+    ['the central API', CENTRAL, { headers: { 'accept-encoding': 'gzip' } }, 200, every],
+    ['a picture', 'http://localhost:8080/a/cards/visa.png', {}, 200, every],
+    ['a file that is not there', 'http://localhost:8080/nada.js', {}, 404, every],
+    ['an unknown API path', 'http://centro.localhost:8080/0.4.6/nada/centro', {}, 404, every],
+    ['a host that is not ours', 'http://evil.example:8080/', {}, 421, every],
+    [
+      'a preflight',
+      UNIT,
+      { method: 'OPTIONS', headers: { origin: APP_ORIGIN, 'access-control-request-method': 'POST' } },
+      204,
+      every,
+    ],
+  ])('are on %s', async (_, url, init, status, headers) => {
+    const res = await testServer({ distDir: dist }).call(url, init)
+    expect(res.status).toBe(status)
+    for (const [name, value] of Object.entries(headers)) expect(res.headers.get(name), name).toBe(value)
+  })
+
+  it('are on an unexpected failure too', async () => {
+    const s = testServer()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    s.db.close()
+    const res = await s.call(CENTRAL)
+    expect(res.status).toBe(500)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
   })
 })

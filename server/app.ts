@@ -88,6 +88,21 @@ function apiHeaders(allowed: Set<string>): MiddlewareHandler {
   }
 }
 
+/**
+ * On every reply, whatever answered it (a route, a refusal, the not-found or failure handler). The app's pages
+ * also refuse to be framed: the rest of their policy comes with the page itself.
+ */
+const securityHeaders: MiddlewareHandler = async (c, next) => {
+  await next()
+  const h = c.res.headers
+  h.set('X-Content-Type-Options', 'nosniff')
+  h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
+  if ((h.get('content-type') ?? '').startsWith('text/html')) {
+    h.set('Content-Security-Policy', "frame-ancestors 'none'")
+    h.set('X-Frame-Options', 'DENY')
+  }
+}
+
 export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   const { db } = opts
   const units = unitQueries(db)
@@ -105,6 +120,7 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
     return c.json(erro(MSG.internal), 500)
   })
   app.notFound((c) => c.json(erro(MSG.notFound), 404))
+  app.use('*', securityHeaders)
 
   // unit hosts: the unit's API and nothing else
   app.use('/unit/*', cors)
