@@ -75,6 +75,63 @@ describe('CORS', () => {
   })
 })
 
+describe('posts from other sites', () => {
+  const LOGIN = 'http://centro.localhost:8080/0.4.6/login/'
+  const loginForm = (pass: string) => form({ user: 'ana@tovix.dev', pass, pushkey: '', idtipo: '50' })
+  const post = (s: ReturnType<typeof testServer>, url: string, body: FormData, origin?: string) =>
+    s.json(url, { method: 'POST', body, headers: origin === undefined ? {} : { origin } })
+
+  it.each([
+    ['a foreign site', 'https://evil.example'],
+    ['the same host on another port', 'http://localhost:9999'],
+    ['a sandboxed frame', 'null'],
+    ['a unit host', 'http://centro.localhost:8080'],
+  ])('refuses a POST from %s with 403, before reading it', async (_, origin) => {
+    const s = testServer()
+    for (const [url, body] of [
+      [LOGIN, loginForm('errada')],
+      ['http://localhost:8080/0.4.6/unidades/search', form({ filtro: 'sao' })],
+      ['http://centro.localhost:8080/0.4.6/carrinho-verifica/centro', form({})],
+    ] as const) {
+      const res = await post(s, url, body, origin)
+      expect(res).toEqual({
+        status: 403,
+        body: { status: 'erro', msg: 'Origem não autorizada.', icon: 'error', color: 'negative' },
+      })
+    }
+  })
+
+  it('cannot lock the shopper out: wrong logins from another site count for nothing', async () => {
+    const s = testServer()
+    for (let i = 0; i < 12; i++) await post(s, LOGIN, loginForm('errada' + i), 'https://evil.example')
+    const own = await post(s, LOGIN, loginForm('tovix123'), APP_ORIGIN)
+    expect(own.body).toMatchObject({ status: 'ok', nome: 'Ana Souza' })
+  })
+
+  it('takes a POST from the app’s origin or with no origin at all', async () => {
+    const s = testServer()
+    expect((await post(s, LOGIN, loginForm('tovix123'), APP_ORIGIN)).body.status).toBe('ok')
+    expect((await post(s, LOGIN, loginForm('tovix123'))).body.status).toBe('ok')
+  })
+
+  it('still answers a GET from another site, without CORS', async () => {
+    const res = await testServer().call(CENTRAL, { headers: { origin: 'https://evil.example' } })
+    expect(res.status).toBe(200)
+  })
+
+  it.each<[string, string[], string, boolean]>([
+    ['a device scheme configured', ['capacitor://localhost'], 'capacitor://localhost', true],
+    ['a device scheme configured, asked by a sandboxed frame', ['capacitor://localhost'], 'null', false],
+    ['file:// configured, asked by a page from a file', ['file://'], 'null', true],
+    ['file:// not configured, asked by a page from a file', [APP_ORIGIN], 'null', false],
+  ])('follows CORS for %s', async (_, appOrigins, origin, allowed) => {
+    const s = testServer({ appOrigins })
+    const res = await s.call(LOGIN, { method: 'POST', body: loginForm('tovix123'), headers: { origin } })
+    expect(res.status).toBe(allowed ? 200 : 403)
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+  })
+})
+
 describe('failures', () => {
   it('answers an unexpected failure with a bare refusal and logs it without the body', async () => {
     const s = testServer()

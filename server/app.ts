@@ -56,19 +56,36 @@ function routedPath(req: Request, chainDomain: string): string {
   return '/other' + path
 }
 
+/**
+ * The Origin a browser sends for a configured entry. URL gives no origin for a device app's own scheme
+ * ("capacitor://localhost"), which browsers send as written; a page opened from a file sends "null".
+ */
+function originOf(entry: string): string | null {
+  let u: URL
+  try {
+    u = new URL(entry.trim())
+  } catch {
+    return null // an unreadable entry allows nothing
+  }
+  if (u.origin !== 'null') return u.origin
+  if (u.protocol === 'file:') return 'null'
+  return u.host ? `${u.protocol}//${u.host}`.toLowerCase() : null
+}
+
 function originSet(origins: string[]): Set<string> {
   const out = new Set<string>()
   for (const o of origins) {
-    try {
-      out.add(new URL(o.trim()).origin)
-    } catch {
-      // an unreadable entry allows nothing
-    }
+    const origin = originOf(o)
+    if (origin) out.add(origin)
   }
   return out
 }
 
-/** CORS for the app's own origins only, and no caching of replies that depend on who asks. */
+/**
+ * CORS for the app's own origins only, and no caching of replies that depend on who asks. A POST from a page of
+ * any other origin is refused before it is read: a plain multipart form needs no preflight, so without this any
+ * site could post logins or orders in the shopper's name. Clients that send no Origin (curl, apps) go through.
+ */
 function apiHeaders(allowed: Set<string>): MiddlewareHandler {
   return async (c, next) => {
     const origin = c.req.header('origin')
@@ -84,6 +101,7 @@ function apiHeaders(allowed: Set<string>): MiddlewareHandler {
       return c.body(null, 204)
     }
     c.header('Cache-Control', 'no-store')
+    if (c.req.method === 'POST' && origin !== undefined && !ok) return c.json(erro(MSG.foreignOrigin), 403)
     await next()
   }
 }
