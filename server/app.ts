@@ -5,6 +5,7 @@ import { HTTPException } from 'hono/http-exception'
 import { getPath } from 'hono/utils/url'
 import type { Database } from 'better-sqlite3'
 import { accountApi } from './accounts/account'
+import { LOGIN_THROTTLE, type LoginThrottleRules } from './accounts/login-throttle'
 import { addressApi } from './accounts/addresses'
 import { cardsApi } from './checkout/cards'
 import { catalogueApi } from './catalogue/catalogue'
@@ -37,8 +38,10 @@ export interface ServerOptions {
   chainDomain: string
   /** Served for every banner and product picture instead of the drawings: off unless the bench asks. */
   pictures?: PicturePhotos
-  /** Milliseconds since the epoch; tests move it to expire reset tokens and locks. */
+  /** Milliseconds since the epoch; tests move it to expire reset tokens, login waits and keys. */
   now?: () => number
+  /** How wrong logins slow the next try; `LOGIN_THROTTLE` for what is not given. */
+  loginThrottle?: Partial<LoginThrottleRules>
 }
 
 /*
@@ -151,7 +154,7 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   })
   app.route(`/unit/:unit${api}`, unitApi(units))
   app.route(`/unit/:unit${api}`, catalogueApi(db))
-  app.route(`/unit/:unit${api}`, accountApi(db, opts.now))
+  app.route(`/unit/:unit${api}`, accountApi(db, opts.now, { ...LOGIN_THROTTLE, ...opts.loginThrottle }))
   app.route(`/unit/:unit${api}`, addressApi(db, opts.now))
   app.route(`/unit/:unit${api}`, cardsApi(db, opts.now))
   app.route(`/unit/:unit${api}`, checkoutApi(db, opts.now))

@@ -488,6 +488,20 @@ const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (unit, inviter_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
   `,
+  `
+  -- Wrong logins now slow the next try per typed login and client address instead of locking the login.
+  -- Kept whether or not an account has the login, so the wait tells nothing about accounts.
+  DROP TABLE IF EXISTS login_throttle;
+  CREATE TABLE IF NOT EXISTS login_attempts (
+    unit TEXT NOT NULL,
+    login TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL CHECK (failures >= 0),
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (unit, login, address)
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts(last_at);
+  `,
 ]
 
 function migrate(db: Database): void {
