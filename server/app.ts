@@ -6,6 +6,7 @@ import { getPath } from 'hono/utils/url'
 import type { Database } from 'better-sqlite3'
 import { accountApi } from './accounts/account'
 import { LOGIN_THROTTLE, type LoginThrottleRules } from './accounts/login-throttle'
+import { SESSION_RULES, type SessionRules, useSessionRules } from './accounts/session'
 import { addressApi } from './accounts/addresses'
 import { cardsApi } from './checkout/cards'
 import { catalogueApi } from './catalogue/catalogue'
@@ -42,6 +43,8 @@ export interface ServerOptions {
   now?: () => number
   /** How wrong logins slow the next try; `LOGIN_THROTTLE` for what is not given. */
   loginThrottle?: Partial<LoginThrottleRules>
+  /** How long keys last; `SESSION_RULES` for what is not given. */
+  sessions?: Partial<SessionRules>
 }
 
 /*
@@ -127,6 +130,7 @@ const securityHeaders: MiddlewareHandler = async (c, next) => {
 export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   const { db } = opts
   const units = unitQueries(db)
+  useSessionRules(db, { ...SESSION_RULES, ...opts.sessions }, opts.now)
   const app = new Hono<UnitEnv>({ getPath: (req) => routedPath(req, opts.chainDomain) })
   const cors = apiHeaders(originSet(opts.appOrigins))
   const api = `/${API_VERSION}`

@@ -502,6 +502,11 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts(last_at);
   `,
+  `
+  -- Keys end after a spell without use and after a fixed lifetime; the use is noted at most once a minute.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  `,
 ]
 
 function migrate(db: Database): void {

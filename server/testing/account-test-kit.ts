@@ -20,7 +20,7 @@ export interface AccountTestServer extends TestServer {
 }
 
 export function accountServer(
-  opts: Pick<ServerOptions, 'testMode' | 'loginThrottle'> = {},
+  opts: Pick<ServerOptions, 'testMode' | 'loginThrottle' | 'sessions'> = {},
 ): AccountTestServer {
   let t = Date.UTC(2025, 5, 10, 15, 0)
   const s = testServer({ ...opts, now: () => t })
