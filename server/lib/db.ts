@@ -507,6 +507,18 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_used_at = created_at;
   `,
+  `
+  -- The cart (its lines and prices, see cartShape) whose amounts the last payment reply gave a shopper: the order
+  -- is placed only from that cart, so one checked later in another tab cannot go out at a price never shown.
+  CREATE TABLE IF NOT EXISTS payment_quotes (
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    cart TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (unit, account_id),
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  `,
 ]
 
 function migrate(db: Database): void {

@@ -25,6 +25,7 @@ export const ORDER = {
   noCoins: 'Tovix Coins insuficientes.',
   noBalance: 'Saldo insuficiente.',
   placed: 'Pedido realizado com sucesso!',
+  cartChanged: 'Seu carrinho mudou desde a escolha do pagamento. Confira o pagamento e tente novamente.',
 } as const
 
 const refuse = (msg: string, extra: Parameters<typeof erro>[2] = {}): never => {
@@ -36,6 +37,21 @@ const changed = (): never => refuse(ORDER.changed, { redireciona: '/carrinho' })
 export interface Carts {
   money: PricedLine[]
   coins: PricedLine[]
+}
+
+/**
+ * What makes two carts the same order: the lines in their order (product, quantity, chosen items) and, for
+ * money lines, the prices the amounts come from. Names and markup are left out: they follow from the rest.
+ */
+export function cartShape(carts: Carts): string {
+  const line = (l: PricedLine, coin: boolean) => [
+    l.id,
+    l.quantity,
+    l.options.map((o) => [o.id, o.quantidade]),
+    coin ? 0 : l.priceCents,
+    coin ? 0 : l.extrasCents,
+  ]
+  return JSON.stringify([carts.money.map((l) => line(l, false)), carts.coins.map((l) => line(l, true))])
 }
 
 export const toRaw = (l: PricedLine): RawLine => ({
