@@ -16,6 +16,7 @@ import { checkoutApi } from './checkout/checkout'
 import { coinsApi } from './orders/coins'
 import { resolveSite, requestHost } from './lib/host'
 import { orderHistoryApi } from './orders/order-history'
+import { REPEAT_WINDOW_MS } from './orders/orders'
 import { pictureRoutes, type PicturePhotos } from './catalogue/pictures'
 import { MSG, Refusal, erro } from './lib/reply'
 import { statementsApi } from './orders/statements'
@@ -45,6 +46,8 @@ export interface ServerOptions {
   loginThrottle?: Partial<LoginThrottleRules>
   /** How long keys last; `SESSION_RULES` for what is not given. */
   sessions?: Partial<SessionRules>
+  /** How long an order counts as just placed, so the same one sent again is refused; `REPEAT_WINDOW_MS`. */
+  duplicateOrderMs?: number
 }
 
 /*
@@ -161,7 +164,7 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   app.route(`/unit/:unit${api}`, accountApi(db, opts.now, { ...LOGIN_THROTTLE, ...opts.loginThrottle }))
   app.route(`/unit/:unit${api}`, addressApi(db, opts.now))
   app.route(`/unit/:unit${api}`, cardsApi(db, opts.now))
-  app.route(`/unit/:unit${api}`, checkoutApi(db, opts.now))
+  app.route(`/unit/:unit${api}`, checkoutApi(db, opts.now, opts.duplicateOrderMs ?? REPEAT_WINDOW_MS))
   app.route(`/unit/:unit${api}`, orderHistoryApi(db))
   app.route(`/unit/:unit${api}`, coinsApi(db))
   app.route(`/unit/:unit${api}`, statementsApi(db))

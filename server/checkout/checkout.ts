@@ -28,7 +28,18 @@ import {
   tablesOf,
 } from './delivery'
 import { readForm } from '../lib/form'
-import { type Carts, ORDER, WALLET, cartShape, placeOrder, repriced } from '../orders/orders'
+import {
+  type Carts,
+  ORDER,
+  type OrderWay,
+  REPEAT_WINDOW_MS,
+  WALLET,
+  cartShape,
+  placeOrder,
+  repeatedOrder,
+  repriced,
+  samePlacedOrder,
+} from '../orders/orders'
 import {
   CART_EMPTY,
   type PricedLine,
@@ -109,7 +120,11 @@ const groupById = (lines: RawLine[]) => {
   return by
 }
 
-export function checkoutApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
+export function checkoutApi(
+  db: Database,
+  now: Clock = Date.now,
+  duplicateOrderMs: number = REPEAT_WINDOW_MS,
+): Hono<UnitEnv> {
   const app = new Hono<UnitEnv>()
 
   const methodsOf = db.prepare<[string], PaymentMethodRow>(
@@ -404,12 +419,25 @@ export function checkoutApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> 
     const address = selectedAddress(db, unit.sub, shopper.id)
     if (TO_ADDRESS.has(option.tipo) && !address) return refuse(DELIVERY.noAddress)
     const coupon = liveCoupon(unit.sub, shopper.id)
+    const way: OrderWay = {
+      deliveryId: option.id,
+      deliveryStr: delivery.str,
+      deliveryData: delivery.data,
+      paymentId: method.id,
+      paymentTipo: method.tipo,
+      paymentStr: str,
+      cardId,
+    }
 
     const id = db.transaction(() => {
       // taking the recorded cart is what makes a repeated or concurrent call find nothing to send
       const row = cartOf.get(unit.sub, shopper.id)
       if (!row) return refuse(ORDER.nothingToSend)
       const recorded = JSON.parse(row.lines) as Carts
+      // a retry after a lost reply finds the order it already made, which it names instead of doubling it
+      const at = now()
+      const same = samePlacedOrder(db, unit.sub, shopper.id, recorded, way, at - duplicateOrderMs, at)
+      if (same !== null) return refuse(repeatedOrder(same))
       // once a payment screen was shown, only its cart is placed: it stays the one bound until the next
       const quote = quoteOf.get(unit.sub, shopper.id) as string | undefined
       if (quote !== undefined && quote !== cartShape(recorded)) return refuse(ORDER.cartChanged)

@@ -3,6 +3,7 @@ import {
   type CheckoutServer,
   type Fields,
   type Line,
+  SATURDAY_NOON,
   checkoutServer,
   lineFields,
 } from '../testing/checkout-test-kit'
@@ -731,6 +732,82 @@ describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
     await verify(s, r, [{ id: p.id, quantidade: 3 }])
     expect((await finaliza(s, r.key, pickupCash(r))).body.msg).toBe(CHANGED)
     expect(ordersOf(s, r.id)).toBe(1)
+  })
+})
+
+describe('carrinho-finaliza/ sent again for an order just placed', () => {
+  const repeated = (id: unknown) => `Este pedido já foi feito (pedido ${String(id)}). Veja em Seus Pedidos.`
+
+  /** The app's road when the reply to an order is lost: "Finalizar" again checks the same cart first. */
+  async function retry(s: CheckoutServer, r: Ready, lines: Line[], f: Finish) {
+    const priced = lines.map((l) => ({ preco: reais(s.product('centro', 'id = ?', l.id).price_cents), ...l }))
+    const check = await s.post('centro', 'carrinho-verifica/centro', money(priced), r.key)
+    expect(check.body).toEqual({ status: 'ok', produtos: [], produtospontos: [] })
+    return finaliza(s, r.key, f)
+  }
+
+  it('is refused naming that order, and places nothing twice', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 2 }]
+    const r = await readyToPay(s, lines)
+    const first = await finaliza(s, r.key, pickupCash(r, { strpagamento: 'Troco para: 50' }))
+    expect(first.body.status).toBe('ok')
+    s.setNow(SATURDAY_NOON + 119_000)
+    const { status, body } = await retry(s, r, lines, pickupCash(r, { strpagamento: 'Troco para: 50' }))
+    expect(status).toBe(200)
+    expect(body).toEqual({
+      status: 'erro',
+      msg: repeated(first.body.idpedido),
+      icon: 'error',
+      color: 'negative',
+    })
+    expect(ordersOf(s, r.id)).toBe(1)
+    expect(stockOf(s, p.id)).toBe(p.stock - 2)
+    // the checked cart stays, should the shopper want it once more after all
+    expect(s.db.prepare('SELECT count(*) FROM checkout_carts WHERE account_id = ?').pluck().get(r.id)).toBe(1)
+  })
+
+  it.each<[string, (r: Ready) => Partial<Finish>, number, number]>([
+    ['after the window', () => ({}), 2, 120_000],
+    ['with other lines', () => ({}), 3, 0],
+    ['with another delivery', (r) => ({ identrega: r.delivery.get(3) as number }), 2, 0],
+    ['with another payment', (r) => ({ idpagamento: r.payment.get(30) as number, tipopagamento: 30 }), 2, 0],
+    ['with another change amount', () => ({ strpagamento: 'Troco para: 100' }), 2, 0],
+  ])('is placed as a new order %s', async (_, over, quantidade, later) => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const r = await readyToPay(s, [{ id: p.id, quantidade: 2 }])
+    expect((await finaliza(s, r.key, pickupCash(r, { strpagamento: 'Troco para: 50' }))).body.status).toBe(
+      'ok',
+    )
+    s.setNow(SATURDAY_NOON + later)
+    const again = pickupCash(r, { strpagamento: 'Troco para: 50', ...over(r) })
+    const { body } = await retry(s, r, [{ id: p.id, quantidade }], again)
+    expect(body.status).toBe('ok')
+    expect(ordersOf(s, r.id)).toBe(2)
+  })
+
+  it('is not another shopper’s business: the same cart from two shoppers makes two orders', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 1 }]
+    const ana = await readyToPay(s, lines)
+    const bruno = await readyToPay(s, lines, { email: BRUNO })
+    expect((await finaliza(s, ana.key, pickupCash(ana))).body.status).toBe('ok')
+    expect((await finaliza(s, bruno.key, pickupCash(bruno))).body.status).toBe('ok')
+  })
+
+  it('takes its window from the server’s settings', async () => {
+    const s = checkoutServer({ duplicateOrderMs: 10 * 60_000 })
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 1 }]
+    const r = await readyToPay(s, lines)
+    const first = await finaliza(s, r.key, pickupCash(r))
+    s.setNow(SATURDAY_NOON + 9 * 60_000)
+    expect((await retry(s, r, lines, pickupCash(r))).body.msg).toBe(repeated(first.body.idpedido))
+    s.setNow(SATURDAY_NOON + 10 * 60_000)
+    expect((await retry(s, r, lines, pickupCash(r))).body.status).toBe('ok')
   })
 })
 
