@@ -427,6 +427,7 @@ export function checkoutApi(
       paymentTipo: method.tipo,
       paymentStr: str,
       cardId,
+      address,
     }
 
     const id = db.transaction(() => {

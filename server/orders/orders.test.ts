@@ -788,6 +788,35 @@ describe('carrinho-finaliza/ sent again for an order just placed', () => {
     expect(ordersOf(s, r.id)).toBe(2)
   })
 
+  it('is placed as a new order to another address', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 2 }]
+    const r = await readyToPay(s, lines)
+    const scheduled = pickupCash(r, {
+      identrega: r.delivery.get(2) as number,
+      strentrega: 'Segunda-feira 28/12 08:00-10:00',
+      dataentrega: '2026-12-28 08:00',
+    })
+    expect((await finaliza(s, r.key, scheduled)).body.status).toBe('ok')
+    const other = s.db
+      .prepare("SELECT id FROM addresses WHERE account_id = ? AND selecionado = 0 AND unit = 'centro'")
+      .pluck()
+      .get(r.id) as number
+    const chosen = await s.post(
+      'centro',
+      'enderecos/centro',
+      [
+        ['idx', String(other)],
+        ['x', 's'],
+      ],
+      r.key,
+    )
+    expect(chosen.body.status).toBe('ok')
+    expect((await retry(s, r, lines, scheduled)).body.status).toBe('ok')
+    expect(ordersOf(s, r.id)).toBe(2)
+  })
+
   it('is not another shopper’s business: the same cart from two shoppers makes two orders', async () => {
     const s = checkoutServer()
     const p = plain(s)

@@ -77,6 +77,8 @@ export interface OrderWay {
   paymentTipo: number
   paymentStr: string
   cardId: number | null
+  /** the shopper's selected address, which the order copies */
+  address: AddressRecord | null
 }
 
 /**
@@ -96,7 +98,9 @@ export function samePlacedOrder(
     .prepare(
       `SELECT id FROM orders WHERE unit = ? AND account_id = ? AND created_at > ? AND created_at <= ? AND delivery_id = ?
          AND delivery_str = ? AND delivery_data = ? AND payment_id = ? AND payment_tipo = ? AND payment_str = ?
-         AND card_id IS ? ORDER BY created_at DESC, id DESC`,
+         AND card_id IS ? AND addr_nome = ? AND addr_endereco = ? AND addr_numero = ? AND addr_complemento = ?
+         AND addr_bairro = ? AND addr_cidade = ? AND addr_estado = ? AND addr_cep = ?
+       ORDER BY created_at DESC, id DESC`,
     )
     .pluck()
     .all(
@@ -111,6 +115,14 @@ export function samePlacedOrder(
       way.paymentTipo,
       way.paymentStr,
       way.cardId,
+      way.address?.nome ?? '',
+      way.address?.endereco ?? '',
+      way.address?.numero ?? '',
+      way.address?.complemento ?? '',
+      way.address?.bairro ?? '',
+      way.address?.cidade ?? '',
+      way.address?.estado ?? '',
+      way.address?.cep ?? '',
     ) as number[]
   if (candidates.length === 0) return null
   const wanted = contents(carts.money, carts.coins)
