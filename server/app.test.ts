@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { APP_ORIGIN, form, testServer } from './testing/test-server'
 
 const UNIT = 'http://centro.localhost:8080/0.4.6/categorias/centro'
@@ -69,6 +72,63 @@ describe('CORS', () => {
   it('keeps API replies out of shared caches', async () => {
     const res = await testServer().call(UNIT)
     expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+})
+
+describe('posts from other sites', () => {
+  const LOGIN = 'http://centro.localhost:8080/0.4.6/login/'
+  const loginForm = (pass: string) => form({ user: 'ana@tovix.dev', pass, pushkey: '', idtipo: '50' })
+  const post = (s: ReturnType<typeof testServer>, url: string, body: FormData, origin?: string) =>
+    s.json(url, { method: 'POST', body, headers: origin === undefined ? {} : { origin } })
+
+  it.each([
+    ['a foreign site', 'https://evil.example'],
+    ['the same host on another port', 'http://localhost:9999'],
+    ['a sandboxed frame', 'null'],
+    ['a unit host', 'http://centro.localhost:8080'],
+  ])('refuses a POST from %s with 403, before reading it', async (_, origin) => {
+    const s = testServer()
+    for (const [url, body] of [
+      [LOGIN, loginForm('errada')],
+      ['http://localhost:8080/0.4.6/unidades/search', form({ filtro: 'sao' })],
+      ['http://centro.localhost:8080/0.4.6/carrinho-verifica/centro', form({})],
+    ] as const) {
+      const res = await post(s, url, body, origin)
+      expect(res).toEqual({
+        status: 403,
+        body: { status: 'erro', msg: 'Origem não autorizada.', icon: 'error', color: 'negative' },
+      })
+    }
+  })
+
+  it('cannot lock the shopper out: wrong logins from another site count for nothing', async () => {
+    const s = testServer()
+    for (let i = 0; i < 12; i++) await post(s, LOGIN, loginForm('errada' + i), 'https://evil.example')
+    const own = await post(s, LOGIN, loginForm('tovix123'), APP_ORIGIN)
+    expect(own.body).toMatchObject({ status: 'ok', nome: 'Ana Souza' })
+  })
+
+  it('takes a POST from the app’s origin or with no origin at all', async () => {
+    const s = testServer()
+    expect((await post(s, LOGIN, loginForm('tovix123'), APP_ORIGIN)).body.status).toBe('ok')
+    expect((await post(s, LOGIN, loginForm('tovix123'))).body.status).toBe('ok')
+  })
+
+  it('still answers a GET from another site, without CORS', async () => {
+    const res = await testServer().call(CENTRAL, { headers: { origin: 'https://evil.example' } })
+    expect(res.status).toBe(200)
+  })
+
+  it.each<[string, string[], string, boolean]>([
+    ['a device scheme configured', ['capacitor://localhost'], 'capacitor://localhost', true],
+    ['a device scheme configured, asked by a sandboxed frame', ['capacitor://localhost'], 'null', false],
+    ['file:// configured, asked by a page from a file', ['file://'], 'null', true],
+    ['file:// not configured, asked by a page from a file', [APP_ORIGIN], 'null', false],
+  ])('follows CORS for %s', async (_, appOrigins, origin, allowed) => {
+    const s = testServer({ appOrigins })
+    const res = await s.call(LOGIN, { method: 'POST', body: loginForm('tovix123'), headers: { origin } })
+    expect(res.status).toBe(allowed ? 200 : 403)
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
   })
 })
 
@@ -201,5 +261,58 @@ describe('compression', () => {
     })
     expect(res.status).toBe(204)
     expect(res.headers.get('content-encoding')).toBeNull()
+  })
+})
+
+describe('security headers', () => {
+  let dist: string
+  beforeAll(() => {
+    dist = mkdtempSync(path.join(tmpdir(), 'tovix-headers-'))
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tovix</title>')
+  })
+  afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+  const every = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  }
+  const page = { ...every, 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' }
+
+  it.each<[string, string, RequestInit, number, Record<string, string>]>([
+    ['the start page', 'http://localhost:8080/', {}, 200, page],
+    ['a unit API reply', UNIT, { headers: { origin: APP_ORIGIN } }, 200, every],
+    [
+      'a refused POST',
+      'http://centro.localhost:8080/0.4.6/login/',
+      { method: 'POST', body: form({ user: '', pass: '' }) },
+      200,
+      every,
+    ],
+    ['the central API', CENTRAL, { headers: { 'accept-encoding': 'gzip' } }, 200, every],
+    ['a picture', 'http://localhost:8080/a/cards/visa.png', {}, 200, every],
+    ['a file that is not there', 'http://localhost:8080/nada.js', {}, 404, every],
+    ['an unknown API path', 'http://centro.localhost:8080/0.4.6/nada/centro', {}, 404, every],
+    ['a host that is not ours', 'http://evil.example:8080/', {}, 421, every],
+    [
+      'a preflight',
+      UNIT,
+      { method: 'OPTIONS', headers: { origin: APP_ORIGIN, 'access-control-request-method': 'POST' } },
+      204,
+      every,
+    ],
+  ])('are on %s', async (_, url, init, status, headers) => {
+    const res = await testServer({ distDir: dist }).call(url, init)
+    expect(res.status).toBe(status)
+    for (const [name, value] of Object.entries(headers)) expect(res.headers.get(name), name).toBe(value)
+  })
+
+  it('are on an unexpected failure too', async () => {
+    const s = testServer()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    s.db.close()
+    const res = await s.call(CENTRAL)
+    expect(res.status).toBe(500)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
   })
 })

@@ -5,6 +5,8 @@ import { HTTPException } from 'hono/http-exception'
 import { getPath } from 'hono/utils/url'
 import type { Database } from 'better-sqlite3'
 import { accountApi } from './accounts/account'
+import { LOGIN_THROTTLE, type LoginThrottleRules } from './accounts/login-throttle'
+import { SESSION_RULES, type SessionRules, useSessionRules } from './accounts/session'
 import { addressApi } from './accounts/addresses'
 import { cardsApi } from './checkout/cards'
 import { catalogueApi } from './catalogue/catalogue'
@@ -14,6 +16,7 @@ import { checkoutApi } from './checkout/checkout'
 import { coinsApi } from './orders/coins'
 import { resolveSite, requestHost } from './lib/host'
 import { orderHistoryApi } from './orders/order-history'
+import { REPEAT_WINDOW_MS } from './orders/orders'
 import { pictureRoutes, type PicturePhotos } from './catalogue/pictures'
 import { MSG, Refusal, erro } from './lib/reply'
 import { statementsApi } from './orders/statements'
@@ -37,8 +40,14 @@ export interface ServerOptions {
   chainDomain: string
   /** Served for every banner and product picture instead of the drawings: off unless the bench asks. */
   pictures?: PicturePhotos
-  /** Milliseconds since the epoch; tests move it to expire reset tokens and locks. */
+  /** Milliseconds since the epoch; tests move it to expire reset tokens, login waits and keys. */
   now?: () => number
+  /** How wrong logins slow the next try; `LOGIN_THROTTLE` for what is not given. */
+  loginThrottle?: Partial<LoginThrottleRules>
+  /** How long keys last; `SESSION_RULES` for what is not given. */
+  sessions?: Partial<SessionRules>
+  /** How long an order counts as just placed, so the same one sent again is refused; `REPEAT_WINDOW_MS`. */
+  duplicateOrderMs?: number
 }
 
 /*
@@ -56,19 +65,36 @@ function routedPath(req: Request, chainDomain: string): string {
   return '/other' + path
 }
 
+/**
+ * The Origin a browser sends for a configured entry. URL gives no origin for a device app's own scheme
+ * ("capacitor://localhost"), which browsers send as written; a page opened from a file sends "null".
+ */
+function originOf(entry: string): string | null {
+  let u: URL
+  try {
+    u = new URL(entry.trim())
+  } catch {
+    return null // an unreadable entry allows nothing
+  }
+  if (u.origin !== 'null') return u.origin
+  if (u.protocol === 'file:') return 'null'
+  return u.host ? `${u.protocol}//${u.host}`.toLowerCase() : null
+}
+
 function originSet(origins: string[]): Set<string> {
   const out = new Set<string>()
   for (const o of origins) {
-    try {
-      out.add(new URL(o.trim()).origin)
-    } catch {
-      // an unreadable entry allows nothing
-    }
+    const origin = originOf(o)
+    if (origin) out.add(origin)
   }
   return out
 }
 
-/** CORS for the app's own origins only, and no caching of replies that depend on who asks. */
+/**
+ * CORS for the app's own origins only, and no caching of replies that depend on who asks. A POST from a page of
+ * any other origin is refused before it is read: a plain multipart form needs no preflight, so without this any
+ * site could post logins or orders in the shopper's name. Clients that send no Origin (curl, apps) go through.
+ */
 function apiHeaders(allowed: Set<string>): MiddlewareHandler {
   return async (c, next) => {
     const origin = c.req.header('origin')
@@ -84,13 +110,30 @@ function apiHeaders(allowed: Set<string>): MiddlewareHandler {
       return c.body(null, 204)
     }
     c.header('Cache-Control', 'no-store')
+    if (c.req.method === 'POST' && origin !== undefined && !ok) return c.json(erro(MSG.foreignOrigin), 403)
     await next()
+  }
+}
+
+/**
+ * On every reply, whatever answered it (a route, a refusal, the not-found or failure handler). The app's pages
+ * also refuse to be framed: the rest of their policy comes with the page itself.
+ */
+const securityHeaders: MiddlewareHandler = async (c, next) => {
+  await next()
+  const h = c.res.headers
+  h.set('X-Content-Type-Options', 'nosniff')
+  h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
+  if ((h.get('content-type') ?? '').startsWith('text/html')) {
+    h.set('Content-Security-Policy', "frame-ancestors 'none'")
+    h.set('X-Frame-Options', 'DENY')
   }
 }
 
 export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   const { db } = opts
   const units = unitQueries(db)
+  useSessionRules(db, { ...SESSION_RULES, ...opts.sessions }, opts.now)
   const app = new Hono<UnitEnv>({ getPath: (req) => routedPath(req, opts.chainDomain) })
   const cors = apiHeaders(originSet(opts.appOrigins))
   const api = `/${API_VERSION}`
@@ -105,6 +148,7 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
     return c.json(erro(MSG.internal), 500)
   })
   app.notFound((c) => c.json(erro(MSG.notFound), 404))
+  app.use('*', securityHeaders)
 
   // unit hosts: the unit's API and nothing else
   app.use('/unit/*', cors)
@@ -117,10 +161,10 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   })
   app.route(`/unit/:unit${api}`, unitApi(units))
   app.route(`/unit/:unit${api}`, catalogueApi(db))
-  app.route(`/unit/:unit${api}`, accountApi(db, opts.now))
+  app.route(`/unit/:unit${api}`, accountApi(db, opts.now, { ...LOGIN_THROTTLE, ...opts.loginThrottle }))
   app.route(`/unit/:unit${api}`, addressApi(db, opts.now))
   app.route(`/unit/:unit${api}`, cardsApi(db, opts.now))
-  app.route(`/unit/:unit${api}`, checkoutApi(db, opts.now))
+  app.route(`/unit/:unit${api}`, checkoutApi(db, opts.now, opts.duplicateOrderMs ?? REPEAT_WINDOW_MS))
   app.route(`/unit/:unit${api}`, orderHistoryApi(db))
   app.route(`/unit/:unit${api}`, coinsApi(db))
   app.route(`/unit/:unit${api}`, statementsApi(db))

@@ -5,6 +5,7 @@ import { serve } from '@hono/node-server'
 import { API_VERSION, createServer } from './app'
 import { openDatabase } from './lib/db'
 import { seed } from './seed/seed'
+import { type SecuritySettings, securitySettings } from './settings'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const repoRoot = path.resolve(here, '..')
@@ -19,7 +20,17 @@ function portFrom(text: string | undefined): number {
   return port
 }
 
+function settingsFrom(): SecuritySettings {
+  try {
+    return securitySettings(env)
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err))
+    process.exit(1)
+  }
+}
+
 const port = portFrom(env.PORT)
+const security = settingsFrom()
 const hostname = env.HOST || '127.0.0.1'
 const testMode = env.TOVIX_SERVER_TEST === '1'
 const chainDomain = env.TOVIX_CHAIN_DOMAIN || `localhost:${port}`
@@ -48,7 +59,7 @@ if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true })
 const db = openDatabase(dbFile)
 seed(db)
 
-const app = createServer({ db, appOrigins, distDir, testMode, chainDomain, pictures })
+const app = createServer({ db, appOrigins, distDir, testMode, chainDomain, pictures, ...security })
 const units = db.prepare('SELECT sub FROM units ORDER BY sub').pluck().all() as string[]
 
 const server = serve({ fetch: app.fetch, port, hostname }, () => {

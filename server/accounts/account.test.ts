@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MSG_ACCOUNT, TOKEN_LIFE_MS } from './account'
+import { MSG_ACCOUNT, TOKEN_LIFE_MS, loginWaitMessage } from './account'
 import { accountServer, companyForm, personForm, type AccountTestServer } from '../testing/account-test-kit'
 import { mailTo } from './outbox'
 import { DEMO_PASSWORD } from '../seed/data/accounts'
@@ -80,15 +80,137 @@ describe('login/', () => {
     expect(body.status).toBe('erro')
   })
 
-  it('locks a login after 10 wrong passwords in a row for 15 minutes, then lets the right one in', async () => {
+  it('lets 5 wrong passwords go, then makes each further try wait 1 s, 2 s, 4 s … up to 60 s', async () => {
     const s = accountServer()
-    for (let i = 0; i < 10; i++) await s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'errada' + i))
-    const locked = await s.post('centro', 'login/', LOGIN('ana@tovix.dev', DEMO_PASSWORD))
-    expect(locked.body).toMatchObject({ status: 'erro', msg: MSG_ACCOUNT.locked })
-    // the lock is per unit
-    expect((await s.post('campinas', 'login/', LOGIN('ana@tovix.dev', DEMO_PASSWORD))).body.status).toBe('ok')
-    s.advance(15 * 60_000 + 1)
-    expect((await s.post('centro', 'login/', LOGIN('ana@tovix.dev', DEMO_PASSWORD))).body.status).toBe('ok')
+    const from = '203.0.113.9'
+    const wrong = () => s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'errada'), undefined, from)
+    for (let i = 0; i < 5; i++) expect((await wrong()).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
+    for (const seconds of [1, 2, 4, 8, 16, 32, 60, 60]) {
+      s.advance(seconds * 1000 - 1)
+      // inside the wait even the right password is turned away unchecked, and the try is not counted
+      const early = await s.post('centro', 'login/', LOGIN('ana@tovix.dev', DEMO_PASSWORD), undefined, from)
+      const msg = loginWaitMessage(1)
+      expect(early.body).toEqual({
+        status: 'erro',
+        msg,
+        icon: 'error',
+        color: 'negative',
+        campos: { pass: msg },
+      })
+      s.advance(1)
+      expect((await wrong()).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
+    }
+    s.advance(60_000)
+    expect(
+      (await s.post('centro', 'login/', LOGIN('ana@tovix.dev', DEMO_PASSWORD), undefined, from)).body.status,
+    ).toBe('ok')
+  })
+
+  it('tells how long is left to wait, in whole seconds rounded up', async () => {
+    const s = accountServer()
+    const wrong = () => s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'errada'))
+    for (let i = 0; i < 5; i++) await wrong()
+    for (const seconds of [1, 2, 4, 8]) {
+      s.advance(seconds * 1000)
+      await wrong()
+    }
+    // the ninth wrong try asks for 16 s
+    s.advance(3500)
+    expect((await wrong()).body.msg).toBe(
+      'Muitas tentativas de acesso. Aguarde 13 segundos e tente novamente.',
+    )
+  })
+
+  it('holds back a guesser’s address and login only: the owner elsewhere and other logins go in', async () => {
+    const s = accountServer()
+    const guesser = '198.51.100.66'
+    for (let i = 0; i < 30; i++)
+      await s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'x' + i), undefined, guesser)
+    const blocked = await s.post(
+      'centro',
+      'login/',
+      LOGIN('ana@tovix.dev', DEMO_PASSWORD),
+      undefined,
+      guesser,
+    )
+    expect(blocked.body.msg).toMatch(/^Muitas tentativas de acesso\. Aguarde/)
+    const owner = await s.post(
+      'centro',
+      'login/',
+      LOGIN('ana@tovix.dev', DEMO_PASSWORD),
+      undefined,
+      '192.0.2.10',
+    )
+    expect(owner.body.status).toBe('ok')
+    const other = await s.post(
+      'centro',
+      'login/',
+      LOGIN('bruno@tovix.dev', DEMO_PASSWORD),
+      undefined,
+      guesser,
+    )
+    expect(other.body.status).toBe('ok')
+    // the wait is per unit too
+    const campinas = await s.post(
+      'campinas',
+      'login/',
+      LOGIN('ana@tovix.dev', DEMO_PASSWORD),
+      undefined,
+      guesser,
+    )
+    expect(campinas.body.status).toBe('ok')
+  })
+
+  it('starts afresh for that login and address after the right password', async () => {
+    const s = accountServer()
+    const from = '203.0.113.9'
+    const attempt = (pass: string) =>
+      s.post('centro', 'login/', LOGIN('ana@tovix.dev', pass), undefined, from)
+    for (let i = 0; i < 5; i++) await attempt('errada')
+    s.advance(1000)
+    expect((await attempt(DEMO_PASSWORD)).body.status).toBe('ok')
+    for (let i = 0; i < 5; i++) expect((await attempt('errada')).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
+    expect((await attempt('errada')).body.msg).toBe(loginWaitMessage(1000))
+  })
+
+  it('slows a login nobody has exactly as one that an account has', async () => {
+    const s = accountServer()
+    const replies = async (user: string) => {
+      const out: unknown[] = []
+      for (let i = 0; i < 7; i++) out.push((await s.post('centro', 'login/', LOGIN(user, 'errada'))).body)
+      return out
+    }
+    const known = await replies('ana@tovix.dev')
+    expect(await replies('ninguem@tovix.dev')).toEqual(known)
+    expect(known.slice(5)).toEqual([
+      expect.objectContaining({ msg: loginWaitMessage(1000) }),
+      expect.objectContaining({ msg: loginWaitMessage(1000) }),
+    ])
+  })
+
+  it('counts tries sent at once, so they cannot all pass as free ones', async () => {
+    const s = accountServer()
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'errada' + i))),
+    )
+    const checked = replies.filter((r) => r.body.msg === MSG_ACCOUNT.wrongLogin)
+    expect(checked).toHaveLength(5)
+  })
+
+  it('takes its thresholds from the server’s settings', async () => {
+    const s = accountServer({ loginThrottle: { freeFailures: 2, firstDelayMs: 5000, maxDelayMs: 8000 } })
+    const wrong = () => s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'errada'))
+    await wrong()
+    await wrong()
+    expect((await wrong()).body.msg).toBe(loginWaitMessage(5000))
+    s.advance(5000)
+    expect((await wrong()).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
+    s.advance(7999)
+    expect((await wrong()).body.msg).toBe(loginWaitMessage(1))
+    s.advance(1)
+    expect((await wrong()).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
+    s.advance(7999)
+    expect((await wrong()).body.msg).toBe(loginWaitMessage(1))
   })
 
   it('forgets wrong passwords that lie more than 15 minutes apart', async () => {
@@ -273,7 +395,7 @@ describe('loginredefinir/', () => {
     expect(Object.keys(body.campos as object).sort()).toEqual(named)
   })
 
-  it('lifts a login lock once the password is reset', async () => {
+  it('lifts the wait on a login once the password is reset', async () => {
     const s = accountServer()
     for (let i = 0; i < 10; i++) await s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'errada'))
     await redefine(s, await askToken(s))

@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { Hono, type Context } from 'hono'
 import type { Database } from 'better-sqlite3'
+import { clientAddress } from '../lib/client-address'
 import { readForm } from '../lib/form'
+import { LOGIN_THROTTLE, type LoginThrottleRules, loginThrottle } from './login-throttle'
 import { sendMail } from './outbox'
 import { TOKEN_COST, decoyHash, hashSecret, verifySecret } from './passwords'
 import { Refusal, erro } from '../lib/reply'
@@ -24,13 +26,10 @@ export const TOKEN_LIFE_MS = 30 * 60_000
 export const TOKEN_TRIES = 5
 /** Token e-mails per account per hour; more requests get the same reply and no e-mail. */
 export const TOKENS_PER_HOUR = 5
-export const LOGIN_TRIES = 10
-export const LOGIN_LOCK_MS = 15 * 60_000
 export const ADULT_AGE = 18
 
 export const MSG_ACCOUNT = {
   wrongLogin: 'E-mail ou senha incorretos.',
-  locked: 'Muitas tentativas de acesso. Aguarde 15 minutos ou redefina a senha.',
   tokenSent: 'Se houver uma conta com esses dados, enviamos um token para o e-mail dela.',
   tokenInvalid: 'Token inválido ou expirado. Peça um novo token.',
   tokenBlocked: 'Token bloqueado após 5 tentativas. Peça um novo token.',
@@ -38,6 +37,12 @@ export const MSG_ACCOUNT = {
   registered: 'Cadastro realizado.',
   changed: 'Dados alterados.',
 } as const
+
+/** The refusal of a login tried again too soon after wrong passwords. */
+export function loginWaitMessage(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000))
+  return `Muitas tentativas de acesso. Aguarde ${s === 1 ? '1 segundo' : `${s} segundos`} e tente novamente.`
+}
 
 interface AccountRow {
   id: number
@@ -159,38 +164,14 @@ const isUniqueViolation = (err: unknown) =>
   String((err as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
 
 /** Login, password reset, registration and profile change of one unit's shoppers. */
-export function accountApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
+export function accountApi(
+  db: Database,
+  now: Clock = Date.now,
+  throttleRules: LoginThrottleRules = LOGIN_THROTTLE,
+): Hono<UnitEnv> {
   const app = new Hono<UnitEnv>()
 
-  const throttle = {
-    lockedUntil(unit: string, login: string): number {
-      return (
-        (db
-          .prepare('SELECT locked_until FROM login_throttle WHERE unit = ? AND login = ?')
-          .pluck()
-          .get(unit, login) as number | undefined) ?? 0
-      )
-    },
-    failed(unit: string, login: string, at: number): void {
-      db.transaction(() => {
-        const row = db
-          .prepare('SELECT failures, last_failed_at FROM login_throttle WHERE unit = ? AND login = ?')
-          .get(unit, login) as { failures: number; last_failed_at: number } | undefined
-        // failures count only while they follow each other within the lock period
-        const failures = row && at - row.last_failed_at < LOGIN_LOCK_MS ? row.failures + 1 : 1
-        const lock = failures >= LOGIN_TRIES
-        db.prepare(
-          `INSERT INTO login_throttle (unit, login, failures, last_failed_at, locked_until) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (unit, login) DO UPDATE SET failures = excluded.failures,
-             last_failed_at = excluded.last_failed_at, locked_until = excluded.locked_until`,
-        ).run(unit, login, lock ? 0 : failures, at, lock ? at + LOGIN_LOCK_MS : 0)
-      })()
-    },
-    clear(unit: string, ...logins: string[]): void {
-      const del = db.prepare('DELETE FROM login_throttle WHERE unit = ? AND login = ?')
-      for (const l of logins) del.run(unit, l)
-    },
-  }
+  const throttle = loginThrottle(db, throttleRules)
 
   app.post('/login/:code?', async (c) => {
     const unit = pathUnit(c).sub
@@ -201,8 +182,11 @@ export function accountApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
     if (pass === '') f.fail('pass', 'Informe a senha.')
     f.refuseIfAny()
     const login = user.toLowerCase()
-    if (throttle.lockedUntil(unit, login) > now()) {
-      throw new Refusal(erro(MSG_ACCOUNT.locked, 'error', { campos: { pass: MSG_ACCOUNT.locked } }))
+    const address = clientAddress(c)
+    const wait = throttle.begin(unit, login, address, now())
+    if (wait > 0) {
+      const msg = loginWaitMessage(wait)
+      throw new Refusal(erro(msg, 'error', { campos: { pass: msg } }))
     }
     const account = accountByLogin(db, unit, user)
     // an unknown login is checked against a decoy hash, so both misses take the same time
@@ -211,10 +195,9 @@ export function accountApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       (await verifySecret(pass, account?.pass_hash ?? decoyHash())) &&
       account !== null
     if (!good || !account) {
-      throttle.failed(unit, login, now())
       throw new Refusal(erro(MSG_ACCOUNT.wrongLogin, 'error', { campos: { pass: MSG_ACCOUNT.wrongLogin } }))
     }
-    throttle.clear(unit, login)
+    throttle.succeeded(unit, login, address)
     const pushkey = (fields.pushkey ?? '').trim()
     if (pushkey !== '' && pushkey !== 'undefined' && pushkey.length <= 200) {
       savePushKey(db, unit, account.id, pushkey)

@@ -227,7 +227,9 @@ describe('cadastro-card/', () => {
       'unit',
       'validade',
     ])
-    const dump = JSON.stringify(s.db.prepare('SELECT * FROM cards').raw().all())
+    // the times are left out: a clock reading may hold any run of digits
+    for (const r of rows) expect(Number.isSafeInteger(r.created_at)).toBe(true)
+    const dump = JSON.stringify(rows.map(({ created_at: _, ...rest }) => rest))
     expect(dump).not.toContain('411111')
     expect(dump).not.toContain('987')
     expect(rows.map((r) => r.last4)).toContain('1111')

@@ -28,7 +28,18 @@ import {
   tablesOf,
 } from './delivery'
 import { readForm } from '../lib/form'
-import { type Carts, ORDER, WALLET, placeOrder, repriced } from '../orders/orders'
+import {
+  type Carts,
+  ORDER,
+  type OrderWay,
+  REPEAT_WINDOW_MS,
+  WALLET,
+  cartShape,
+  placeOrder,
+  repeatedOrder,
+  repriced,
+  samePlacedOrder,
+} from '../orders/orders'
 import {
   CART_EMPTY,
   type PricedLine,
@@ -109,7 +120,11 @@ const groupById = (lines: RawLine[]) => {
   return by
 }
 
-export function checkoutApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
+export function checkoutApi(
+  db: Database,
+  now: Clock = Date.now,
+  duplicateOrderMs: number = REPEAT_WINDOW_MS,
+): Hono<UnitEnv> {
   const app = new Hono<UnitEnv>()
 
   const methodsOf = db.prepare<[string], PaymentMethodRow>(
@@ -135,6 +150,11 @@ export function checkoutApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> 
     'SELECT obs, lines FROM delivery_requests WHERE unit = ? AND account_id = ?',
   )
   const dropRequest = db.prepare('DELETE FROM delivery_requests WHERE unit = ? AND account_id = ?')
+  const saveQuote = db.prepare(
+    `INSERT INTO payment_quotes (unit, account_id, cart, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (unit, account_id) DO UPDATE SET cart = excluded.cart, created_at = excluded.created_at`,
+  )
+  const quoteOf = db.prepare('SELECT cart FROM payment_quotes WHERE unit = ? AND account_id = ?').pluck()
 
   /** The coupon that applies to the next order; one that has run out is dropped and refused. */
   function liveCoupon(unit: string, accountId: number): CouponRow | undefined {
@@ -318,6 +338,8 @@ export function checkoutApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> 
     if (!request) return refuse(ORDER.nothingToSend)
     const { money } = repriced(pricer(db, unit.sub), { money: request.carts.money, coins: [] })
     const products = productsCents(money)
+    // the order must be placed from the cart whose amounts this reply shows, whatever another tab checks later
+    saveQuote.run(unit.sub, shopper.id, cartShape({ money, coins: request.carts.coins }), now())
     const coupon = couponInForce(db, unit.sub, shopper.id)
     // a coupon the cart no longer qualifies for takes nothing off; placing the order then says why
     const discount =
@@ -397,13 +419,31 @@ export function checkoutApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> 
     const address = selectedAddress(db, unit.sub, shopper.id)
     if (TO_ADDRESS.has(option.tipo) && !address) return refuse(DELIVERY.noAddress)
     const coupon = liveCoupon(unit.sub, shopper.id)
+    const way: OrderWay = {
+      deliveryId: option.id,
+      deliveryStr: delivery.str,
+      deliveryData: delivery.data,
+      paymentId: method.id,
+      paymentTipo: method.tipo,
+      paymentStr: str,
+      cardId,
+      address,
+    }
 
     const id = db.transaction(() => {
       // taking the recorded cart is what makes a repeated or concurrent call find nothing to send
       const row = cartOf.get(unit.sub, shopper.id)
       if (!row) return refuse(ORDER.nothingToSend)
+      const recorded = JSON.parse(row.lines) as Carts
+      // a retry after a lost reply finds the order it already made, which it names instead of doubling it
+      const at = now()
+      const same = samePlacedOrder(db, unit.sub, shopper.id, recorded, way, at - duplicateOrderMs, at)
+      if (same !== null) return refuse(repeatedOrder(same))
+      // once a payment screen was shown, only its cart is placed: it stays the one bound until the next
+      const quote = quoteOf.get(unit.sub, shopper.id) as string | undefined
+      if (quote !== undefined && quote !== cartShape(recorded)) return refuse(ORDER.cartChanged)
       dropCart.run(unit.sub, shopper.id)
-      const carts = repriced(pricer(db, unit.sub), JSON.parse(row.lines) as Carts)
+      const carts = repriced(pricer(db, unit.sub), recorded)
       if (carts.money.length === 0) return refuse(ORDER.nothingToSend)
       const obs = requestOf.get(unit.sub, shopper.id)?.obs ?? ''
       dropRequest.run(unit.sub, shopper.id)

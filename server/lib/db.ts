@@ -488,6 +488,37 @@ const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (unit, inviter_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
   `,
+  `
+  -- Wrong logins now slow the next try per typed login and client address instead of locking the login.
+  -- Kept whether or not an account has the login, so the wait tells nothing about accounts.
+  DROP TABLE IF EXISTS login_throttle;
+  CREATE TABLE IF NOT EXISTS login_attempts (
+    unit TEXT NOT NULL,
+    login TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL CHECK (failures >= 0),
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (unit, login, address)
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts(last_at);
+  `,
+  `
+  -- Keys end after a spell without use and after a fixed lifetime; the use is noted at most once a minute.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  `,
+  `
+  -- The cart (its lines and prices, see cartShape) whose amounts the last payment reply gave a shopper: the order
+  -- is placed only from that cart, so one checked later in another tab cannot go out at a price never shown.
+  CREATE TABLE IF NOT EXISTS payment_quotes (
+    unit TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    cart TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (unit, account_id),
+    FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
+  ) STRICT;
+  `,
 ]
 
 function migrate(db: Database): void {

@@ -46,4 +46,5 @@ export const MSG = {
   badFormat: 'Formato de requisição não aceito.',
   internal: 'Erro interno.',
   misdirected: 'Endereço não atendido por este servidor.',
+  foreignOrigin: 'Origem não autorizada.',
 } as const

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { type CheckoutServer, type Fields, checkoutServer, lineFields } from '../testing/checkout-test-kit'
+import {
+  type CheckoutServer,
+  type Fields,
+  SATURDAY_NOON,
+  checkoutServer,
+  lineFields,
+} from '../testing/checkout-test-kit'
 import { newSession } from '../accounts/session'
 import { walletBalance } from '../checkout/wallet'
 
@@ -125,7 +131,10 @@ describe('invite bonus', () => {
       // the friend earns nothing from it
       expect(walletBalance(s.db, 'centro', maria.id, 'brl')).toBe(0)
 
+      // her later orders of the same cart come minutes apart: sent again at once, one would be refused as repeated
+      s.setNow(SATURDAY_NOON + 5 * 60_000)
       await order(s, maria.key, placer)
+      s.setNow(SATURDAY_NOON + 10 * 60_000)
       await order(s, maria.key, finaliza)
       expect(bonuses(s, ana.id).slice(earlier)).toHaveLength(1)
       expect(walletBalance(s.db, 'centro', ana.id, 'brl')).toBe(before + 1000)

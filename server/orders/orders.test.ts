@@ -3,6 +3,7 @@ import {
   type CheckoutServer,
   type Fields,
   type Line,
+  SATURDAY_NOON,
   checkoutServer,
   lineFields,
 } from '../testing/checkout-test-kit'
@@ -568,6 +569,274 @@ describe('carrinho-finaliza/', () => {
       '60': 'Sao Paulo',
       '62.05': `TOVIX${String(body.idpedido).padStart(8, '0')}`,
     })
+  })
+})
+
+describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
+  const CHANGED = 'Seu carrinho mudou desde a escolha do pagamento. Confira o pagamento e tente novamente.'
+
+  /** "carrinho-pagamentos/" for pickup: what the payment screen shows. */
+  async function payment(s: CheckoutServer, r: Ready) {
+    const { body } = await s.post(
+      'centro',
+      'carrinho-pagamentos/centro',
+      [['identrega', String(r.delivery.get(1))]],
+      r.key,
+    )
+    expect(body.status).toBe('ok')
+    return body as { valorprodutos: number; valorentrega: number; valordesconto: number }
+  }
+  const verify = async (s: CheckoutServer, r: Ready, lines: Line[], coinLines: Line[] = []) => {
+    const priced = lines.map((l) => ({ preco: reais(s.product('centro', 'id = ?', l.id).price_cents), ...l }))
+    const coinsPriced = coinLines.map((l) => ({ preco: s.product('centro', 'id = ?', l.id).coins, ...l }))
+    const { body } = await s.post(
+      'centro',
+      'carrinho-verifica/centro',
+      [...money(priced), ...coins(coinsPriced)],
+      r.key,
+    )
+    expect(body).toEqual({ status: 'ok', produtos: [], produtospontos: [] })
+  }
+  const count = (s: CheckoutServer, table: string, id: number) =>
+    s.db.prepare(`SELECT count(*) FROM ${table} WHERE account_id = ?`).pluck().get(id)
+
+  it('refuses a bigger cart checked in another tab after the payment screen opened, and keeps everything', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const a: Line[] = [{ id: p.id, quantidade: 1 }]
+    const r = await readyToPay(s, a)
+    const shown = await payment(s, r)
+    await verify(s, r, [{ id: p.id, quantidade: 9 }])
+    const { status, body } = await finaliza(s, r.key, pickupCash(r))
+    expect(status).toBe(200)
+    expect(body).toEqual({ status: 'erro', msg: CHANGED, icon: 'error', color: 'negative' })
+    expect(ordersOf(s, r.id)).toBe(0)
+    expect(stockOf(s, p.id)).toBe(p.stock)
+    expect([count(s, 'checkout_carts', r.id), count(s, 'delivery_requests', r.id)]).toEqual([1, 1])
+    // the tab that showed the payment checks its own cart again before placing, as the app does
+    await verify(s, r, a)
+    const placed = await finaliza(s, r.key, pickupCash(r))
+    expect(placed.body.status).toBe('ok')
+    expect(storedOrder(s.db, 'centro', placed.body.idpedido as number)).toMatchObject({
+      valorprodutos: shown.valorprodutos,
+      valorentrega: shown.valorentrega,
+      valordesconto: shown.valordesconto,
+      produtos: [expect.objectContaining({ id: p.id, quantidade: 1 })],
+    })
+  })
+
+  it.each<[string, (p: number, q: number, coin: number) => [Line[], Line[]], boolean]>([
+    ['a line taken out', (p, q, coin) => [[{ id: p, quantidade: 2 }], [{ id: coin, quantidade: 1 }]], false],
+    [
+      'a quantity lowered',
+      (p, q, coin) => [
+        [
+          { id: p, quantidade: 1 },
+          { id: q, quantidade: 1 },
+        ],
+        [{ id: coin, quantidade: 1 }],
+      ],
+      false,
+    ],
+    [
+      'a coin line dropped',
+      (p, q) => [
+        [
+          { id: p, quantidade: 2 },
+          { id: q, quantidade: 1 },
+        ],
+        [],
+      ],
+      false,
+    ],
+    [
+      'a new price',
+      (p, q, coin) => [
+        [
+          { id: p, quantidade: 2 },
+          { id: q, quantidade: 1 },
+        ],
+        [{ id: coin, quantidade: 1 }],
+      ],
+      true,
+    ],
+  ])(
+    'refuses %s since the payment screen, until delivery and payment are asked again',
+    async (_, changed, reprice) => {
+      const s = checkoutServer()
+      const p = plain(s)
+      const q = plain(s, 'centro', p.id)
+      const coin = s.product(
+        'centro',
+        'coins > 0 AND qty_step = 1 AND qty_min = 1 AND stock >= 5 AND max_order = 0',
+      )
+      const r = await readyToPay(
+        s,
+        [
+          { id: p.id, quantidade: 2 },
+          { id: q.id, quantidade: 1 },
+        ],
+        { coinLines: [{ id: coin.id, quantidade: 1 }] },
+      )
+      await payment(s, r)
+      if (reprice) s.db.prepare('UPDATE products SET price_cents = price_cents + 50 WHERE id = ?').run(p.id)
+      const [lines, coinLines] = changed(p.id, q.id, coin.id)
+      await verify(s, r, lines, coinLines)
+      expect((await finaliza(s, r.key, pickupCash(r))).body.msg).toBe(CHANGED)
+      expect(ordersOf(s, r.id)).toBe(0)
+      // the payment screen opened again from the delivery screen shows this cart, which then goes through
+      const delivery = await s.post(
+        'centro',
+        'carrinho-entregas/centro',
+        [['obs', ''], ...money(lines), ...coins(coinLines)],
+        r.key,
+      )
+      expect(delivery.body.status).toBe('ok')
+      const shown = await payment(s, r)
+      await verify(s, r, lines, coinLines)
+      const { body } = await finaliza(s, r.key, pickupCash(r))
+      expect(body.status).toBe('ok')
+      expect(storedOrder(s.db, 'centro', body.idpedido as number)?.valorprodutos).toBe(shown.valorprodutos)
+    },
+  )
+
+  it('places the order on the app’s road: payment, a last cart check, then the order', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 2 }]
+    const r = await readyToPay(s, lines)
+    await payment(s, r)
+    await verify(s, r, lines)
+    expect((await finaliza(s, r.key, pickupCash(r))).body.status).toBe('ok')
+  })
+
+  it('places the new cart after going back from payment, checking it and opening payment again', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const r = await readyToPay(s, [{ id: p.id, quantidade: 1 }])
+    await payment(s, r)
+    const again = await readyToPay(s, [{ id: p.id, quantidade: 4 }])
+    const shown = await payment(s, again)
+    await verify(s, again, [{ id: p.id, quantidade: 4 }])
+    const { body } = await finaliza(s, again.key, pickupCash(again))
+    expect(body.status).toBe('ok')
+    expect(storedOrder(s.db, 'centro', body.idpedido as number)?.valorprodutos).toBe(shown.valorprodutos)
+  })
+
+  it('does not let a cart checked after the order was placed go out without its payment screen', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const r = await readyToPay(s, [{ id: p.id, quantidade: 1 }])
+    await payment(s, r)
+    expect((await finaliza(s, r.key, pickupCash(r))).body.status).toBe('ok')
+    await verify(s, r, [{ id: p.id, quantidade: 3 }])
+    expect((await finaliza(s, r.key, pickupCash(r))).body.msg).toBe(CHANGED)
+    expect(ordersOf(s, r.id)).toBe(1)
+  })
+})
+
+describe('carrinho-finaliza/ sent again for an order just placed', () => {
+  const repeated = (id: unknown) => `Este pedido já foi feito (pedido ${String(id)}). Veja em Seus Pedidos.`
+
+  /** The app's road when the reply to an order is lost: "Finalizar" again checks the same cart first. */
+  async function retry(s: CheckoutServer, r: Ready, lines: Line[], f: Finish) {
+    const priced = lines.map((l) => ({ preco: reais(s.product('centro', 'id = ?', l.id).price_cents), ...l }))
+    const check = await s.post('centro', 'carrinho-verifica/centro', money(priced), r.key)
+    expect(check.body).toEqual({ status: 'ok', produtos: [], produtospontos: [] })
+    return finaliza(s, r.key, f)
+  }
+
+  it('is refused naming that order, and places nothing twice', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 2 }]
+    const r = await readyToPay(s, lines)
+    const first = await finaliza(s, r.key, pickupCash(r, { strpagamento: 'Troco para: 50' }))
+    expect(first.body.status).toBe('ok')
+    s.setNow(SATURDAY_NOON + 119_000)
+    const { status, body } = await retry(s, r, lines, pickupCash(r, { strpagamento: 'Troco para: 50' }))
+    expect(status).toBe(200)
+    expect(body).toEqual({
+      status: 'erro',
+      msg: repeated(first.body.idpedido),
+      icon: 'error',
+      color: 'negative',
+    })
+    expect(ordersOf(s, r.id)).toBe(1)
+    expect(stockOf(s, p.id)).toBe(p.stock - 2)
+    // the checked cart stays, should the shopper want it once more after all
+    expect(s.db.prepare('SELECT count(*) FROM checkout_carts WHERE account_id = ?').pluck().get(r.id)).toBe(1)
+  })
+
+  it.each<[string, (r: Ready) => Partial<Finish>, number, number]>([
+    ['after the window', () => ({}), 2, 120_000],
+    ['with other lines', () => ({}), 3, 0],
+    ['with another delivery', (r) => ({ identrega: r.delivery.get(3) as number }), 2, 0],
+    ['with another payment', (r) => ({ idpagamento: r.payment.get(30) as number, tipopagamento: 30 }), 2, 0],
+    ['with another change amount', () => ({ strpagamento: 'Troco para: 100' }), 2, 0],
+  ])('is placed as a new order %s', async (_, over, quantidade, later) => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const r = await readyToPay(s, [{ id: p.id, quantidade: 2 }])
+    expect((await finaliza(s, r.key, pickupCash(r, { strpagamento: 'Troco para: 50' }))).body.status).toBe(
+      'ok',
+    )
+    s.setNow(SATURDAY_NOON + later)
+    const again = pickupCash(r, { strpagamento: 'Troco para: 50', ...over(r) })
+    const { body } = await retry(s, r, [{ id: p.id, quantidade }], again)
+    expect(body.status).toBe('ok')
+    expect(ordersOf(s, r.id)).toBe(2)
+  })
+
+  it('is placed as a new order to another address', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 2 }]
+    const r = await readyToPay(s, lines)
+    const scheduled = pickupCash(r, {
+      identrega: r.delivery.get(2) as number,
+      strentrega: 'Segunda-feira 28/12 08:00-10:00',
+      dataentrega: '2026-12-28 08:00',
+    })
+    expect((await finaliza(s, r.key, scheduled)).body.status).toBe('ok')
+    const other = s.db
+      .prepare("SELECT id FROM addresses WHERE account_id = ? AND selecionado = 0 AND unit = 'centro'")
+      .pluck()
+      .get(r.id) as number
+    const chosen = await s.post(
+      'centro',
+      'enderecos/centro',
+      [
+        ['idx', String(other)],
+        ['x', 's'],
+      ],
+      r.key,
+    )
+    expect(chosen.body.status).toBe('ok')
+    expect((await retry(s, r, lines, scheduled)).body.status).toBe('ok')
+    expect(ordersOf(s, r.id)).toBe(2)
+  })
+
+  it('is not another shopper’s business: the same cart from two shoppers makes two orders', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 1 }]
+    const ana = await readyToPay(s, lines)
+    const bruno = await readyToPay(s, lines, { email: BRUNO })
+    expect((await finaliza(s, ana.key, pickupCash(ana))).body.status).toBe('ok')
+    expect((await finaliza(s, bruno.key, pickupCash(bruno))).body.status).toBe('ok')
+  })
+
+  it('takes its window from the server’s settings', async () => {
+    const s = checkoutServer({ duplicateOrderMs: 10 * 60_000 })
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 1 }]
+    const r = await readyToPay(s, lines)
+    const first = await finaliza(s, r.key, pickupCash(r))
+    s.setNow(SATURDAY_NOON + 9 * 60_000)
+    expect((await retry(s, r, lines, pickupCash(r))).body.msg).toBe(repeated(first.body.idpedido))
+    s.setNow(SATURDAY_NOON + 10 * 60_000)
+    expect((await retry(s, r, lines, pickupCash(r))).body.status).toBe('ok')
   })
 })
 

@@ -6,6 +6,7 @@ import type { CouponRow, DeliveryOptionRow } from '../checkout/rows'
 import { creditInviter } from './invites'
 import { pixCode } from '../checkout/pix'
 import {
+  type ChosenItem,
   type PricedLine,
   type Pricer,
   type RawLine,
@@ -25,6 +26,7 @@ export const ORDER = {
   noCoins: 'Tovix Coins insuficientes.',
   noBalance: 'Saldo insuficiente.',
   placed: 'Pedido realizado com sucesso!',
+  cartChanged: 'Seu carrinho mudou desde a escolha do pagamento. Confira o pagamento e tente novamente.',
 } as const
 
 const refuse = (msg: string, extra: Parameters<typeof erro>[2] = {}): never => {
@@ -36,6 +38,112 @@ const changed = (): never => refuse(ORDER.changed, { redireciona: '/carrinho' })
 export interface Carts {
   money: PricedLine[]
   coins: PricedLine[]
+}
+
+/**
+ * What makes two carts the same order: the lines in their order (product, quantity, chosen items) and, for
+ * money lines, the prices the amounts come from. Names and markup are left out: they follow from the rest.
+ */
+export function cartShape(carts: Carts): string {
+  const line = (l: PricedLine, coin: boolean) => [
+    l.id,
+    l.quantity,
+    l.options.map((o) => [o.id, o.quantidade]),
+    coin ? 0 : l.priceCents,
+    coin ? 0 : l.extrasCents,
+  ]
+  return JSON.stringify([carts.money.map((l) => line(l, false)), carts.coins.map((l) => line(l, true))])
+}
+
+/** The refusal of an order sent again just after it was placed (a retry after a lost reply, a double tap). */
+export const repeatedOrder = (id: number) => `Este pedido já foi feito (pedido ${id}). Veja em Seus Pedidos.`
+/** How long an order counts as just placed. */
+export const REPEAT_WINDOW_MS = 2 * 60_000
+
+/** Product, quantity and chosen items of each line, money lines then coin lines: the order's contents. */
+const contents = (money: Pick<PricedLine, 'id' | 'quantity' | 'options'>[], coins: typeof money) =>
+  JSON.stringify(
+    [money, coins].map((lines) =>
+      lines.map((l) => [l.id, l.quantity, l.options.map((o) => [o.id, o.quantidade])]),
+    ),
+  )
+
+/** How an order goes out, as the order row records it. */
+export interface OrderWay {
+  deliveryId: number
+  deliveryStr: string
+  deliveryData: string
+  paymentId: number
+  paymentTipo: number
+  paymentStr: string
+  cardId: number | null
+  /** the shopper's selected address, which the order copies */
+  address: AddressRecord | null
+}
+
+/**
+ * The newest order of the shopper placed after `since` (and not after `at`) with the same contents, delivery
+ * and payment as this one, or null.
+ */
+export function samePlacedOrder(
+  db: Database,
+  unit: string,
+  accountId: number,
+  carts: Carts,
+  way: OrderWay,
+  since: number,
+  at: number,
+): number | null {
+  const candidates = db
+    .prepare(
+      `SELECT id FROM orders WHERE unit = ? AND account_id = ? AND created_at > ? AND created_at <= ? AND delivery_id = ?
+         AND delivery_str = ? AND delivery_data = ? AND payment_id = ? AND payment_tipo = ? AND payment_str = ?
+         AND card_id IS ? AND addr_nome = ? AND addr_endereco = ? AND addr_numero = ? AND addr_complemento = ?
+         AND addr_bairro = ? AND addr_cidade = ? AND addr_estado = ? AND addr_cep = ?
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .pluck()
+    .all(
+      unit,
+      accountId,
+      since,
+      at,
+      way.deliveryId,
+      way.deliveryStr,
+      way.deliveryData,
+      way.paymentId,
+      way.paymentTipo,
+      way.paymentStr,
+      way.cardId,
+      way.address?.nome ?? '',
+      way.address?.endereco ?? '',
+      way.address?.numero ?? '',
+      way.address?.complemento ?? '',
+      way.address?.bairro ?? '',
+      way.address?.cidade ?? '',
+      way.address?.estado ?? '',
+      way.address?.cep ?? '',
+    ) as number[]
+  if (candidates.length === 0) return null
+  const wanted = contents(carts.money, carts.coins)
+  const linesOf = db.prepare<
+    [number],
+    { product_id: number; quantity: number; options_json: string; coin: number }
+  >('SELECT product_id, quantity, options_json, coin FROM order_lines WHERE order_id = ? ORDER BY position')
+  for (const id of candidates) {
+    const lines = linesOf.all(id).map((l) => ({
+      id: l.product_id,
+      quantity: l.quantity,
+      options: JSON.parse(l.options_json) as ChosenItem[],
+      coin: l.coin === 1,
+    }))
+    const placed = contents(
+      lines.filter((l) => !l.coin),
+      lines.filter((l) => l.coin),
+    )
+    if (placed === wanted) return id
+  }
+  return null
 }
 
 export const toRaw = (l: PricedLine): RawLine => ({

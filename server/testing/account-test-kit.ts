@@ -1,3 +1,4 @@
+import type { ServerOptions } from '../app'
 import { form, testServer, type TestServer } from './test-server'
 
 export const unitUrl = (unit: string, path: string) => `http://${unit}.localhost:8080/0.4.6/${path}`
@@ -7,24 +8,28 @@ export type Fields = Record<string, string> | [string, string][]
 export interface AccountTestServer extends TestServer {
   /** Moves the server's clock. */
   advance(ms: number): void
+  /** `from`: the client's address (none by default). */
   post(
     unit: string,
     path: string,
     fields?: Fields,
     key?: string,
+    from?: string,
   ): Promise<{ status: number; body: Record<string, unknown> }>
   login(unit: string, user: string, pass: string): Promise<string>
 }
 
-export function accountServer(opts: { testMode?: boolean } = {}): AccountTestServer {
+export function accountServer(
+  opts: Pick<ServerOptions, 'testMode' | 'loginThrottle' | 'sessions'> = {},
+): AccountTestServer {
   let t = Date.UTC(2025, 5, 10, 15, 0)
   const s = testServer({ ...opts, now: () => t })
-  const post: AccountTestServer['post'] = (unit, path, fields = {}, key) =>
-    s.json(unitUrl(unit, path), {
-      method: 'POST',
-      body: form(fields),
-      headers: key === undefined ? {} : { authorization: key },
-    })
+  const post: AccountTestServer['post'] = (unit, path, fields = {}, key, from) =>
+    s.json(
+      unitUrl(unit, path),
+      { method: 'POST', body: form(fields), headers: key === undefined ? {} : { authorization: key } },
+      from,
+    )
   return {
     ...s,
     advance(ms) {

@@ -1,4 +1,5 @@
 import type { ProductRow } from '../catalogue/rows'
+import type { ServerOptions } from '../app'
 import { newSession } from '../accounts/session'
 import { form, testServer, type TestServer } from './test-server'
 
@@ -63,7 +64,9 @@ export interface CheckoutServer extends TestServer {
   setNow(t: number): void
 }
 
-export function checkoutServer(opts: { testMode?: boolean } = {}): CheckoutServer {
+export function checkoutServer(
+  opts: Pick<ServerOptions, 'testMode' | 'duplicateOrderMs'> = {},
+): CheckoutServer {
   let t = SATURDAY_NOON
   const s = testServer({ ...opts, now: () => t })
   const postRaw: CheckoutServer['postRaw'] = (unit, path, fields = [], key) =>
