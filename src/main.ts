@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Notify, Loading } from 'quasar'
+import { Quasar, Loading } from 'quasar'
 import ptBR from 'quasar/lang/pt-BR'
 import 'material-icons.css'
 // Quasar's styles, only those of what the app uses
@@ -16,11 +16,13 @@ import { registerDevicePush } from './platform/push'
 import { filters } from './core/formatters'
 import { t } from './core/i18n'
 import { loadLaterIcons, useIconMap } from './platform/icons'
-import { whenIdle } from './platform/idle'
+import { afterPaint, whenIdle } from './platform/idle'
+import { deferToasts, prepareToasts } from './platform/notify'
 
 const app = createApp(App)
 // Icons are drawn as SVG where the app knows the name, so the icon font is fetched only for names a unit sends.
-app.use(Quasar, { plugins: { Notify, Loading }, lang: ptBR })
+app.use(Quasar, { plugins: { Loading }, lang: ptBR })
+deferToasts(app)
 const $q = app.config.globalProperties.$q
 useIconMap((map) => ($q.iconMapFn = map))
 
@@ -45,5 +47,6 @@ app.config.globalProperties.$t = t
 // 9. mount, and the router shows the address's route
 app.use(router)
 app.mount('#q-app')
-// the icons no first screen shows, before the shopper moves on
+// the toasts and the icons no first screen shows, before the shopper moves on
+afterPaint(prepareToasts)
 whenIdle(loadLaterIcons)
