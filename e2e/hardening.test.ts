@@ -1,6 +1,18 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { field, openAtCentro, screenshot, searchField } from './shopper'
+import {
+  DEMO_PASSWORD,
+  atRoute,
+  cartButton,
+  field,
+  logIn,
+  mainArea,
+  menuEntry,
+  openAtCentro,
+  productCards,
+  screenshot,
+  searchField,
+} from './shopper'
 
 /* Colour contrast, as WCAG 2 defines it */
 
@@ -143,3 +155,71 @@ for (const viewport of [
     })
   })
 }
+
+/* Where a screen opens */
+
+const scrollY = (page: Page): Promise<number> => page.evaluate(() => window.scrollY)
+
+async function scrollDown(page: Page): Promise<number> {
+  await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight))
+  await expect.poll(() => scrollY(page)).toBeGreaterThan(0)
+  return scrollY(page)
+}
+
+/**
+ * A screen has opened at its top: its title in sight and the window at 0, also once its own request is
+ * answered and the overlay has gone (the overlay's scroll lock must not put the earlier screen's position
+ * back afterwards, which can only be seen once it has had the time to do so).
+ */
+async function openedAtTop(page: Page, title: string, loaded: Locator): Promise<void> {
+  await expect(loaded).toBeVisible()
+  await page.waitForTimeout(700)
+  expect(await scrollY(page)).toBe(0)
+  await expect(mainArea(page).getByRole('heading', { name: title })).toBeInViewport({ ratio: 1 })
+}
+
+test.describe('screens open at their top', () => {
+  test('a listing scrolled down, then the cart, then the delivery screen', async ({ app, standIn }) => {
+    await openAtCentro(app, standIn, '/centro')
+    await logIn(app, 'centro', 'ana@tovix.dev', DEMO_PASSWORD)
+    // a long listing whose products have no options, so each purchase goes straight in
+    await app.goto(app.url().replace(/#.*$/, '#/centro/produtos-categoria/mercearia'))
+    const buy = productCards(app).getByRole('button', { name: 'COMPRAR' })
+    for (let i = 0; i < 4; i++) {
+      await buy.first().click()
+      await expect(cartButton(app)).toHaveAccessibleName(new RegExp('^Carrinho: ' + (i + 1) + ' itens'))
+    }
+    expect(await scrollDown(app)).toBeGreaterThan(1000)
+
+    await cartButton(app).click()
+    await expect(app).toHaveURL(atRoute('/centro/carrinho'))
+    await openedAtTop(app, 'Seu Carrinho', app.getByRole('button', { name: 'Finalizar Pedido' }))
+
+    await scrollDown(app)
+    await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
+    await expect(app).toHaveURL(atRoute('/centro/entregas'))
+    await openedAtTop(app, 'Opções de Retirada ou Entrega', mainArea(app).getByText('Endereço para Entrega:'))
+    await screenshot(app, 'hardening-delivery-arrival-390')
+  })
+
+  test('the registration form sent from its end opens the first-address form at its top', async ({
+    app,
+    standIn,
+  }) => {
+    await openAtCentro(app, standIn, '/centro')
+    await menuEntry(app, 'Criar Conta')
+    await expect(app).toHaveURL(atRoute('/centro/cadastro'))
+    await field(app, 'Nome Completo').fill('Marina Costa Lima')
+    await mainArea(app).getByRole('radio', { name: 'Feminio' }).click()
+    await field(app, 'Nascimento').pressSequentially('20051992')
+    await field(app, 'CPF').pressSequentially('12345678909')
+    await field(app, 'Telefone').pressSequentially('11988887777')
+    await field(app, 'E-mail').fill('marina.topo@exemplo.com.br')
+    await field(app, 'Senha').fill('Feira#2026')
+    await scrollDown(app)
+    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    await expect(app).toHaveURL(atRoute('/centro/cadastroendereco'))
+    await openedAtTop(app, 'Endereço de Entrega', field(app, 'Descrição'))
+    await screenshot(app, 'hardening-first-address-arrival-390')
+  })
+})
