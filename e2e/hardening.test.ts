@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, type StandIn } from './fixtures'
 import {
   DEMO_PASSWORD,
   atRoute,
@@ -156,6 +156,15 @@ for (const viewport of [
   })
 }
 
+/** Logs Ana in at Centro from the login screen itself, which works at any size (the menu may stay open). */
+async function anaAtCentro(page: Page, standIn: StandIn): Promise<void> {
+  await openAtCentro(page, standIn, '/centro/login')
+  await field(page, 'E-mail').fill('ana@tovix.dev')
+  await field(page, 'Senha').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: 'Acessar', exact: true }).click()
+  await expect(page).toHaveURL(atRoute('/centro'))
+}
+
 /* Where a screen opens */
 
 const scrollY = (page: Page): Promise<number> => page.evaluate(() => window.scrollY)
@@ -223,3 +232,64 @@ test.describe('screens open at their top', () => {
     await screenshot(app, 'hardening-first-address-arrival-390')
   })
 })
+
+/* The scroll-to-top button at the end of a list */
+
+function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}
+
+/** Scrolls to the very end of the screen, once the list has loaded all it will. */
+async function scrollToEnd(page: Page, last: Locator): Promise<void> {
+  await expect(async () => {
+    await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight))
+    await page.waitForTimeout(300)
+    const atEnd = await page.evaluate(
+      () => Math.ceil(window.scrollY + window.innerHeight) >= document.scrollingElement!.scrollHeight,
+    )
+    expect(atEnd).toBe(true)
+    await expect(last).toBeInViewport()
+  }).toPass()
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the end of a list at ${viewport.width}`, () => {
+    test.use({ viewport })
+
+    for (const { screen, route, items } of [
+      {
+        screen: 'the wallet statement',
+        route: '/centro/movimentos',
+        items: (page: Page) => mainArea(page).getByRole('listitem'),
+      },
+      {
+        screen: 'the coin products',
+        route: '/centro/pontosprodutos',
+        items: (page: Page) => productCards(page),
+      },
+    ]) {
+      test(`${screen}: the list ends above the scroll-to-top button`, async ({ app, standIn }) => {
+        await anaAtCentro(app, standIn)
+        await app.goto(app.url().replace(/#.*$/, '#' + route))
+        await expect(items(app).first()).toBeVisible()
+        await scrollToEnd(app, items(app).last())
+        const toTop = app.getByRole('button', { name: 'Voltar ao topo' })
+        await expect(toTop).toBeInViewport()
+        const button = (await toTop.boundingBox())!
+        const boxes = await items(app).evaluateAll((els) =>
+          els.map((e) => {
+            const r = e.getBoundingClientRect()
+            return { x: r.x, y: r.y, width: r.width, height: r.height }
+          }),
+        )
+        expect(boxes.filter((b) => overlap(button, b))).toEqual([])
+        // room for the button across the whole width, whichever column the last row ends in
+        expect(Math.max(...boxes.map((b) => b.y + b.height))).toBeLessThanOrEqual(button.y)
+        await screenshot(app, `hardening-${route.split('/').pop()}-end-${viewport.width}`)
+      })
+    }
+  })
+}
