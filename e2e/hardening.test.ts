@@ -9,6 +9,7 @@ import {
   mainArea,
   menuEntry,
   openAtCentro,
+  productCard,
   productCards,
   screenshot,
   searchField,
@@ -291,5 +292,46 @@ for (const viewport of [
         await screenshot(app, `hardening-${route.split('/').pop()}-end-${viewport.width}`)
       })
     }
+  })
+}
+
+/* A cart line made with options */
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the cart at ${viewport.width}`, () => {
+    test.use({ viewport })
+
+    test('a product bought with options shows in the cart what was chosen, and that the unit prices the extras', async ({
+      app,
+      standIn,
+    }) => {
+      const CESTA = 'Cesta de Frutas da Estação'
+      await anaAtCentro(app, standIn)
+      await app.goto(
+        app.url().replace(/#.*$/, '#/centro/produtos-busca/' + encodeURIComponent('cesta de frutas')),
+      )
+      await productCard(app, CESTA).getByRole('button', { name: 'COMPRAR' }).click()
+      const dialog = app.getByRole('dialog', { name: CESTA })
+      await dialog.getByRole('button', { name: 'Aumentar Manga' }).click()
+      await dialog.getByRole('button', { name: 'Aumentar Manga' }).click()
+      await dialog.getByRole('button', { name: 'Aumentar Morango' }).click()
+      await dialog.getByRole('button', { name: 'Avançar' }).click()
+      await dialog.getByRole('button', { name: 'Adicionar ao carrinho' }).click()
+      await expect(dialog).toBeHidden()
+      await cartButton(app).click()
+      await expect(app).toHaveURL(atRoute('/centro/carrinho'))
+
+      const line = mainArea(app)
+        .getByRole('article')
+        .filter({ has: app.getByRole('button', { name: 'Informações de ' + CESTA }) })
+      await expect(line.getByRole('list', { name: 'Escolhas de ' + CESTA }).getByRole('listitem')).toHaveText(
+        ['2 x Manga', '1 x Morango'],
+      )
+      await expect(line.getByText('Adicionais cobrados pela unidade no pagamento.')).toBeVisible()
+      await screenshot(app, `hardening-cart-options-${viewport.width}`)
+    })
   })
 }
