@@ -5,7 +5,6 @@ import {
   atRoute,
   cartButton,
   field,
-  logIn,
   mainArea,
   menuEntry,
   openAtCentro,
@@ -188,30 +187,42 @@ async function openedAtTop(page: Page, title: string, loaded: Locator): Promise<
   await expect(mainArea(page).getByRole('heading', { name: title })).toBeInViewport({ ratio: 1 })
 }
 
-test.describe('screens open at their top', () => {
-  test('a listing scrolled down, then the cart, then the delivery screen', async ({ app, standIn }) => {
-    await openAtCentro(app, standIn, '/centro')
-    await logIn(app, 'centro', 'ana@tovix.dev', DEMO_PASSWORD)
-    // a long listing whose products have no options, so each purchase goes straight in
-    await app.goto(app.url().replace(/#.*$/, '#/centro/produtos-categoria/mercearia'))
-    const buy = productCards(app).getByRole('button', { name: 'COMPRAR' })
-    for (let i = 0; i < 4; i++) {
-      await buy.first().click()
-      await expect(cartButton(app)).toHaveAccessibleName(new RegExp('^Carrinho: ' + (i + 1) + ' itens'))
-    }
-    expect(await scrollDown(app)).toBeGreaterThan(1000)
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`a checkout step opens at its top at ${viewport.width}`, () => {
+    test.use({ viewport })
 
-    await cartButton(app).click()
-    await expect(app).toHaveURL(atRoute('/centro/carrinho'))
-    await openedAtTop(app, 'Seu Carrinho', app.getByRole('button', { name: 'Finalizar Pedido' }))
+    test('a listing scrolled down, then the cart, then the delivery screen', async ({ app, standIn }) => {
+      await anaAtCentro(app, standIn)
+      // a long listing whose products have no options, so each purchase goes straight in
+      await app.goto(app.url().replace(/#.*$/, '#/centro/produtos-categoria/mercearia'))
+      const buy = productCards(app).getByRole('button', { name: 'COMPRAR' })
+      for (let i = 0; i < 5; i++) {
+        await buy.first().click()
+        await expect(cartButton(app)).toHaveAccessibleName(new RegExp('^Carrinho: ' + (i + 1) + ' itens'))
+      }
+      expect(await scrollDown(app)).toBeGreaterThan(1000)
 
-    await scrollDown(app)
-    await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
-    await expect(app).toHaveURL(atRoute('/centro/entregas'))
-    await openedAtTop(app, 'Opções de Retirada ou Entrega', mainArea(app).getByText('Endereço para Entrega:'))
-    await screenshot(app, 'hardening-delivery-arrival-390')
+      await cartButton(app).click()
+      await expect(app).toHaveURL(atRoute('/centro/carrinho'))
+      await openedAtTop(app, 'Seu Carrinho', app.getByRole('button', { name: 'Finalizar Pedido' }))
+
+      await scrollDown(app)
+      await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
+      await expect(app).toHaveURL(atRoute('/centro/entregas'))
+      await openedAtTop(
+        app,
+        'Opções de Retirada ou Entrega',
+        mainArea(app).getByText('Endereço para Entrega:'),
+      )
+      await screenshot(app, `hardening-delivery-arrival-${viewport.width}`)
+    })
   })
+}
 
+test.describe('a form opens at its top', () => {
   test('the registration form sent from its end opens the first-address form at its top', async ({
     app,
     standIn,
