@@ -406,14 +406,20 @@ async function toPayment(page: Page): Promise<void> {
   await cartButton(page).click()
   await page.getByRole('button', { name: 'Finalizar Pedido' }).click()
   await expect(page).toHaveURL(atRoute('/centro/entregas'))
-  await methodCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
   await expect(page).toHaveURL(atRoute('/centro/pagamentos'))
 }
 
-function methodCard(page: Page, titulo: string): Locator {
+/** A delivery option's card, by its title. */
+function optionCard(page: Page, titulo: string): Locator {
   return mainArea(page)
-    .locator('.q-card')
-    .filter({ has: page.getByText(titulo, { exact: true }) })
+    .getByRole('article')
+    .filter({ has: page.getByRole('heading', { name: titulo, exact: true }) })
+}
+
+/** A payment method's card, named by its title. */
+function methodCard(page: Page, titulo: string): Locator {
+  return mainArea(page).getByRole('region', { name: titulo, exact: true })
 }
 
 /** The unit gets the first order and places it, but its reply never reaches the page; later ones go through. */
@@ -470,7 +476,7 @@ test.describe('an order whose reply was lost', () => {
         await expect(searchField(app)).toBeVisible()
         await cartButton(app).click()
         await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
-        await methodCard(app, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+        await optionCard(app, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
         await expect(app).toHaveURL(atRoute('/centro/pagamentos'))
       }
       await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
