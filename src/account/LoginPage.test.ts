@@ -21,6 +21,7 @@ import {
 } from '@/test/kit'
 import { authorization } from '@/core/api'
 import { setPushKey } from '@/platform/push'
+import { toast } from '@/platform/notify'
 
 useMockServer()
 afterEach(() => setPushKey(''))
@@ -219,6 +220,41 @@ describe('a refused login', () => {
     expect(field(wrapper, 'E-mail').find('b').exists()).toBe(false)
     expect(toasts()).toEqual([{ message: evil, color: 'negative', icon: 'error' }])
     expect(Object.keys(toasts()[0]!)).not.toContain('html')
+  })
+})
+
+describe('a login after refused or failed attempts', () => {
+  const shown = (message: string) =>
+    [...document.querySelectorAll('.q-notification')].filter((n) => n.textContent?.includes(message)).length
+
+  it('takes their toasts off the screen once it succeeds, and only theirs', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const replies = [
+      () => HttpResponse.json({ status: 'erro', msg: 'E-mail ou senha incorretos.', campos: {} }),
+      () => HttpResponse.error(),
+      () => HttpResponse.json({ status: 'ok', skey: 'k', nome: 'Ana' }),
+    ]
+    answer(
+      http.post(unitApi + 'login/', () => replies.shift()!()),
+      // the home the login leads to, answered so that it shows no toast of its own
+      http.post(unitApi + 'home/centro', () =>
+        HttpResponse.json({ status: 'ok', produtos: [], banners: [] }),
+      ),
+    )
+    const { wrapper, router } = await mountAt('/centro/login', twoUnits())
+    // a notice that is not the login's own
+    toast({ message: 'Aviso da unidade.', timeout: 0 })
+    await fill(wrapper)
+    await press(wrapper, 'Acessar')
+    await press(wrapper, 'Acessar')
+    await vi.waitFor(() => expect(shown(connectionToast.message)).toBe(1))
+    expect(shown('E-mail ou senha incorretos.')).toBe(1)
+
+    await press(wrapper, 'Acessar')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    await vi.waitFor(() => expect(shown('E-mail ou senha incorretos.')).toBe(0))
+    expect(shown(connectionToast.message)).toBe(0)
+    expect(shown('Aviso da unidade.')).toBe(1)
   })
 })
 

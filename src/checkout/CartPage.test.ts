@@ -41,6 +41,14 @@ const line = (id: number, produto: string, over: Partial<CartLine> = {}): CartLi
   ...over,
 })
 
+const item = (id: number, nome: string, quantidade: number, preco?: number | string) => ({
+  id,
+  nome,
+  quantidade,
+  ativo: true,
+  ...(preco === undefined ? {} : { preco }),
+})
+
 const ARROZ = line(10, 'Arroz Tipo 1 5kg', {
   preco: 24.9,
   preconormal: 29.9,
@@ -160,6 +168,48 @@ describe('cart screen', () => {
     expect(wrapper.find('.total').text().replace(/\s+/g, ' ')).toBe('R$ 163,30')
     expect(wrapper.findAll('.linha button[aria-label="Diminuir"]')).toHaveLength(3)
     expect(wrapper.findAll('.linha button[aria-label="Aumentar"]')).toHaveLength(3)
+  })
+
+  it.each([
+    [
+      'items chosen, one with an extra price',
+      [
+        { nome: 'Tropicais', itens: [item(1, 'Manga', 2), item(2, 'Abacaxi', 0)] },
+        { nome: 'Vermelhas', itens: [item(5, 'Morango', 1, 3), item(6, 'Cereja', 0, 6)] },
+      ],
+      ['2 x Manga', '1 x Morango'],
+      true,
+    ],
+    [
+      'items chosen, none priced',
+      [{ itens: [item(1, 'Manga', 1, 0), item(3, 'Mamão', 1, '0.00')] }],
+      ['1 x Manga', '1 x Mamão'],
+      false,
+    ],
+    // a unit that does not price its items may still charge for them
+    ['an item without a price or a name', [{ itens: [{ id: 9, quantidade: 1 }] }], ['1 x Item 9'], true],
+    ['nothing chosen', [{ itens: [item(1, 'Manga', 0, 3)] }], [], false],
+  ])('a line made with options shows %s', async (_, grupos, chosen, note) => {
+    answerPosts({ 'carrinho-cupom': () => NONE })
+    const cesta = line(20, 'Cesta de Frutas da Estação', {
+      tipo: 2,
+      preco: 39.9,
+      opcoes: [{ nome: 'Escolha até 5 frutas', maximo: 5, grupos }],
+    })
+    const { wrapper } = await open({ p10: [{ ...ARROZ }], p20: [cesta] })
+    const [arroz, linha] = wrapper.findAll('.linha')
+    expect(linha!.find('.nome').text()).toBe('Cesta de Frutas da Estação')
+    expect(linha!.findAll('.escolhas li').map((l) => l.text())).toEqual(chosen)
+    if (chosen.length > 0)
+      expect(linha!.find('.escolhas').attributes('aria-label')).toBe('Escolhas de Cesta de Frutas da Estação')
+    const NOTE = 'Adicionais cobrados pela unidade no pagamento.'
+    expect(linha!.text().includes(NOTE)).toBe(note)
+    // the unit price stays the product's: the cart does not price the extras
+    expect(linha!.find('.por').text().replace(/\s+/g, ' ')).toBe('R$ 39,90')
+    expect(wrapper.find('.total').text().replace(/\s+/g, ' ')).toBe('R$ 89,70')
+    // a line without options shows neither
+    expect(arroz!.find('.escolhas').exists()).toBe(false)
+    expect(arroz!.text()).not.toContain(NOTE)
   })
 
   it('plus and minus change the line itself and report to the data layer', async () => {

@@ -26,6 +26,7 @@ import {
 import { confirmation } from '@/platform/confirm'
 import { configglobal } from '@/core/settings'
 import type { CartLine, Entrega } from '@/core/types'
+import type { useTovix } from '@/core/store'
 
 useMockServer()
 
@@ -154,6 +155,8 @@ async function confirm(yes: boolean) {
 
 beforeEach(() => {
   clearDataLayer()
+  // a new tab: no order left unanswered by an earlier test
+  sessionStorage.clear()
   confirmation.value?.resolve(false)
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
@@ -492,8 +495,6 @@ describe('placing the order', () => {
       () => ({ status: 'aviso', msg: 'Saldo insuficiente.' }),
       'Saldo insuficiente.',
     ],
-    ['failing', () => 'network' as const, connectionToast.message],
-    ['answered without an order id', () => ({ status: 'ok', cupom: '' }), connectionToast.message],
   ])(
     'an order %s keeps both carts and the screen; "Finalizar" may be pressed again',
     async (_, answer, message) => {
@@ -519,6 +520,8 @@ describe('placing the order', () => {
       await finalizar(wrapper, 'Pix')
       await confirm(true)
       await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
+      // a refusal is an answer: nothing to look up first
+      expect(to('pedidos/centro')).toHaveLength(0)
     },
   )
 
@@ -573,6 +576,206 @@ describe('placing the order', () => {
       ['tipopagamento', '20'],
     ])
   })
+})
+
+describe('an order that went unanswered', () => {
+  /** São Paulo time as the orders list writes it, `ms` from now. */
+  function quando(ms = 0): string {
+    const d = new Date(Date.now() + ms - 3 * 3600_000)
+    const two = (n: number) => String(n).padStart(2, '0')
+    return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} às ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+  }
+  const OLD = { id: 1074, quando: '20/05/2026 às 10:31', valorprodutos: 58.3, valorentrega: 8.5, itens: 3 }
+  // the order the lost reply would have named: placed now, for the money cart's 58,30
+  const NEW = { id: 1075, quando: quando(), valorprodutos: 58.3, valorentrega: 8.5, itens: 3 }
+  const LIST = (...ativos: unknown[]) => ({ status: 'ok', ativos })
+  const MARK = 'tovix-pedido-incerto'
+  const ASKED = {
+    title: 'Pedido já enviado?',
+    message:
+      'Não recebemos a resposta do envio anterior e o pedido pode já ter sido realizado. Confira em Seus Pedidos antes de enviar de novo.',
+    ok: 'Enviar novamente',
+    cancel: 'Ver Seus Pedidos',
+  }
+
+  /** Answers the order request with each answer in turn, the last one from then on. */
+  const orders =
+    (...answers: (() => Answer)[]) =>
+    () =>
+      (answers.length > 1 ? answers.shift()! : answers[0]!)()
+
+  async function asked(): Promise<NonNullable<typeof confirmation.value>> {
+    await vi.waitFor(() => expect(confirmation.value).not.toBeNull())
+    expect(confirmation.value).toMatchObject(ASKED)
+    return confirmation.value!
+  }
+
+  /** Opens the payment screen and sends one order whose answer never comes. */
+  async function unanswered(answer: () => Answer, pedidos: () => Answer, record: unknown = saved()) {
+    answerPosts({
+      'carrinho-pagamentos': () => methods([PIX, DINHEIRO]),
+      'carrinho-verifica': () => CLEAR,
+      'carrinho-finaliza': answer,
+      pedidos,
+    })
+    const m = await open(AGENDADA, record)
+    await vi.waitFor(() => expect(m.wrapper.findAll('section.pagamento')).toHaveLength(2))
+    toasts = watchToasts('textColor')
+    await finalizar(m.wrapper, 'Pix')
+    await confirm(true)
+    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    expect(m.store.config.carrinho.centro).toEqual(CARRINHO)
+    expect(m.router.currentRoute.value.path).toBe('/centro/pagamentos')
+    return m
+  }
+
+  it.each([
+    ['the connection dropped', () => 'network' as const],
+    ['the reply was no JSON', () => new Response('<h1>Bad gateway</h1>', { status: 200 })],
+    ['the reply named no order', () => ({ status: 'ok', cupom: '' })],
+  ])(
+    '%s: the next "Finalizar" asks the orders list first and, finding the order, takes it as placed',
+    async (_, answer) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const { wrapper, router, store } = await unanswered(answer, () => LIST(NEW, OLD))
+      // kept for the tab, not in the saved record
+      expect(sessionStorage.getItem(MARK)).not.toBeNull()
+      expect(JSON.stringify(stored())).not.toContain('desde')
+      expect(to('pedidos/centro')).toHaveLength(0)
+
+      await finalizar(wrapper, 'Pix')
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
+      // asked exactly as the orders screen asks, and nothing sent again: no second check, no second order
+      expect(fieldsTo('pedidos/centro')).toEqual([[]])
+      expect(to('pedidos/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
+      expect(to('carrinho-finaliza/centro')).toHaveLength(1)
+      expect(to('carrinho-verifica/centro')).toHaveLength(1)
+      expect(confirmation.value).toBeNull()
+      expect(toasts().at(-1)).toEqual({
+        message: 'Pedido realizado com sucesso!',
+        icon: 'thumb_up',
+        color: 'positive',
+        textColor: undefined,
+      })
+      const purchases = dataLayer().filter((r) => (r as { event?: string }).event === 'purchase')
+      expect(purchases).toEqual([
+        {
+          event: 'purchase',
+          ecommerce: expect.objectContaining({ transaction_id: 'centro-1075', value: 58.3 }),
+        },
+      ])
+      expect(store.config.carrinho.centro).toBeUndefined()
+      expect(store.config.carrinhopontos.centro).toBeUndefined()
+      expect(stored().carrinho.centro).toBeUndefined()
+      expect(sessionStorage.getItem(MARK)).toBeNull()
+    },
+  )
+
+  it.each([
+    ['holds only older orders', () => LIST(OLD)],
+    ['is refused', () => ({ status: 'erro', msg: 'Faça login para continuar.' })],
+    ['cannot be read', () => 'network' as const],
+  ])(
+    'when the list %s the shopper is told the order may have been placed; closing it sends nothing, "Ver Seus Pedidos" opens the orders',
+    async (_, list) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const { wrapper, router } = await unanswered(() => 'network', list)
+      await finalizar(wrapper, 'Pix')
+      ;(await asked()).resolve(false)
+      await settle()
+      expect(router.currentRoute.value.path).toBe('/centro/pagamentos')
+      // the dialog speaks for the list: no toast of its own
+      expect(toasts()).toEqual([connectionToast])
+
+      await finalizar(wrapper, 'Pix')
+      const c = await asked()
+      c.declined!()
+      c.resolve(false)
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedidos'))
+      expect(to('carrinho-finaliza/centro')).toHaveLength(1)
+      expect(to('carrinho-verifica/centro')).toHaveLength(1)
+      expect(sessionStorage.getItem(MARK)).not.toBeNull()
+    },
+  )
+
+  it('"Enviar novamente" sends the same order knowingly; unanswered again, the ids listed before it find the new one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    // the new order is listed with a time the device's clock would not take for recent: the id tells
+    const LATE = { ...NEW, quando: quando(-60 * 60_000) }
+    const { wrapper, router } = await unanswered(
+      () => 'network',
+      orders(
+        () => LIST(OLD),
+        () => LIST(LATE, OLD),
+      ),
+    )
+    await finalizar(wrapper, 'Pix')
+    ;(await asked()).resolve(true)
+    await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
+    // checked again, and no second "Enviar Pedido": the shopper has just said so
+    expect(to('carrinho-verifica/centro')).toHaveLength(2)
+    expect(confirmation.value).toBeNull()
+    expect(fieldsTo('carrinho-finaliza/centro')[1]).toEqual(fieldsTo('carrinho-finaliza/centro')[0])
+    await vi.waitFor(() => expect(toasts()).toHaveLength(2))
+    expect(JSON.parse(sessionStorage.getItem(MARK)!).conhecidos).toEqual(['1074'])
+
+    await finalizar(wrapper, 'Pix')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
+    expect(to('carrinho-finaliza/centro')).toHaveLength(2)
+    expect(to('pedidos/centro')).toHaveLength(2)
+  })
+
+  it('the question outlives a reload of the page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await unanswered(
+      () => 'network',
+      () => LIST(NEW, OLD),
+    )
+    // the tab reloads: the saved record comes back, the session's mark with it
+    const { wrapper, router } = await open(AGENDADA, stored())
+    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(2))
+    await finalizar(wrapper, 'Pix')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
+    expect(to('carrinho-finaliza/centro')).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'a refusal of the order sent again',
+      async (w: Wrapper) => {
+        await finalizar(w, 'Pix')
+        ;(await asked()).resolve(true)
+        await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
+        await settle()
+      },
+      3,
+    ],
+    [
+      'a change of the cart',
+      async (w: Wrapper, store: ReturnType<typeof useTovix>) => {
+        store.ADD_PRODUTO(store.config.carrinho.centro.p11![0]!)
+        await settle()
+      },
+      2,
+    ],
+  ])(
+    '%s ends the question: the next "Finalizar" goes the usual way, as before any',
+    async (_, step, orderCount) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      let n = 0
+      const { wrapper, store } = await unanswered(
+        () => (++n === 1 ? 'network' : { status: 'erro', msg: 'Não há pedido para enviar.' }),
+        () => LIST(OLD),
+      )
+      await step(wrapper, store)
+      const listed = to('pedidos/centro').length
+      await finalizar(wrapper, 'Pix')
+      await confirm(true)
+      await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(orderCount))
+      expect(to('pedidos/centro')).toHaveLength(listed)
+      expect(sessionStorage.getItem(MARK)).toBeNull()
+    },
+  )
 })
 
 describe('partner agreement', () => {

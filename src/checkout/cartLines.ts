@@ -1,5 +1,5 @@
 import type { CartLine, UnitCart } from '@/core/types'
-import { num0 } from '@/core/values'
+import { num, num0 } from '@/core/values'
 
 export type LinePrefix = 'produtos' | 'produtospontos'
 
@@ -36,6 +36,33 @@ function chosenItems(line: CartLine): ChosenItem[] | null {
         if (q > 0) chosen.push({ id: field(item, 'id'), quantidade: q })
       }
   return chosen
+}
+
+/** An item chosen in the options dialog, as the cart line shows it. */
+export interface Escolha {
+  nome: string
+  quantidade: number
+  /** The unit may charge for it: it carries an extra price, or no price the app can read. */
+  adicional: boolean
+}
+
+/** What the shopper chose for a line made through the options dialog, in the options' order. */
+export function escolhas(line: CartLine): Escolha[] {
+  const shown: Escolha[] = []
+  for (const o of list(line.opcoes))
+    for (const g of list(field(o, 'grupos')))
+      for (const item of list(field(g, 'itens'))) {
+        const quantidade = num0(field(item, 'quantidade'))
+        if (quantidade <= 0) continue
+        const nome = field(item, 'nome')
+        const preco = num(field(item, 'preco'))
+        shown.push({
+          nome: typeof nome === 'string' && nome ? nome : 'Item ' + String(field(item, 'id')),
+          quantidade,
+          adicional: !(preco <= 0),
+        })
+      }
+  return shown
 }
 
 /**

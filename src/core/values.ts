@@ -13,6 +13,21 @@ export function num0(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/**
+ * An amount of money as units send it: a number or a decimal text, with a decimal point ("10.50") or the
+ * Brazilian comma ("10,50", "1.234,50"); 0 when it holds none.
+ */
+export function decimal(v: unknown): number {
+  let n = NaN
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string') {
+    const s = v.trim()
+    if (/^[+-]?(\d{1,3}(\.\d{3})+|\d+)?,\d*$/.test(s)) n = Number(s.replaceAll('.', '').replace(',', '.'))
+    else if (s !== '') n = Number(s)
+  }
+  return Number.isFinite(n) ? n : 0
+}
+
 /** A flag is set when it holds anything but false, 0 (also as text, "0.00"), an empty text or nothing. */
 export function flag(v: unknown): boolean {
   if (v === undefined || v === null || v === false || v === '') return false

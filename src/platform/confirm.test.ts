@@ -4,7 +4,7 @@ import { Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from '@/App.vue'
 import { button } from '@/test/ui'
-import { confirmDialog } from './confirm'
+import { choiceDialog, confirmDialog } from './confirm'
 
 async function app() {
   const router = createRouter({
@@ -36,6 +36,28 @@ describe('confirmation dialog', () => {
     await vi.waitFor(() => button('Ok'))
     button('Ok').element.click()
     await expect(second).resolves.toBe(true)
+    w.unmount()
+  })
+
+  it.each([
+    ['Enviar novamente', 'ok'],
+    ['Ver Seus Pedidos', 'cancel'],
+  ])('a choice tells which button was pressed: "%s" is %s', async (label, expected) => {
+    const w = await app()
+    const answer = choiceDialog('Pergunta', 'Qual dos dois?', 'Enviar novamente', 'Ver Seus Pedidos')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Qual dos dois?'))
+    button(label).element.click()
+    await expect(answer).resolves.toBe(expected)
+    w.unmount()
+  })
+
+  it('a choice closed without either button answers neither', async () => {
+    const w = await app()
+    const answer = choiceDialog('Pergunta', 'Qual dos dois?', 'Enviar novamente', 'Ver Seus Pedidos')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Qual dos dois?'))
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }))
+    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', keyCode: 27, bubbles: true }))
+    await expect(answer).resolves.toBeNull()
     w.unmount()
   })
 })

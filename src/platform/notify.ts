@@ -29,7 +29,10 @@ export interface ToastOptions {
   closeButton?: boolean
 }
 
-export function toast(opts: ToastOptions | string): void {
+/** Takes a toast off the screen before its time. */
+export type Dismiss = () => void
+
+export function toast(opts: ToastOptions | string): Dismiss {
   const o: ToastOptions = typeof opts === 'string' ? { message: opts } : opts
   const q: QNotifyCreateOptions = { message: o.message }
   if (o.icon) q.icon = o.icon
@@ -39,13 +42,14 @@ export function toast(opts: ToastOptions | string): void {
   if (o.timeout !== undefined) q.timeout = o.timeout
   if (o.closeButton) q.actions = [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Fechar' }]
   prepareToasts()
-  Notify.create(q)
+  return Notify.create(q)
 }
 
-export const errorToast = (message: string): void => toast({ message, color: 'negative', icon: 'error' })
-export const warningToast = (message: string): void =>
+export const errorToast = (message: string): Dismiss => toast({ message, color: 'negative', icon: 'error' })
+export const warningToast = (message: string): Dismiss =>
   toast({ message, icon: 'warning', color: 'dark', textColor: 'warning' })
-export const successToast = (message: string): void => toast({ message, color: 'positive', icon: 'thumb_up' })
+export const successToast = (message: string): Dismiss =>
+  toast({ message, color: 'positive', icon: 'thumb_up' })
 
 export function showLoading(): void {
   Loading.show()

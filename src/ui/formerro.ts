@@ -1,6 +1,6 @@
 import { messageText } from '@/core/api'
 import type { Reply } from '@/core/types'
-import { errorToast } from '@/platform/notify'
+import { errorToast, type Dismiss } from '@/platform/notify'
 
 /** One error text per form field, empty while the field has none. */
 export type FormErro<K extends string> = Record<K, string>
@@ -17,15 +17,16 @@ export function copyCampos<K extends string>(formerro: FormErro<K>, campos: unkn
   }
 }
 
-/** The server's own message, with nothing added by the client. */
-export function refusalToast(reply: Reply): void {
+/** The server's own message, with nothing added by the client; what takes it off the screen, if shown. */
+export function refusalToast(reply: Reply): Dismiss | undefined {
   const message = messageText(reply.msg)
-  if (message) errorToast(message)
+  return message ? errorToast(message) : undefined
 }
 
 /** A refusal of a form: the server's message, then only the field errors it names. */
-export function showRefusal<K extends string>(reply: Reply, formerro: FormErro<K>): void {
-  refusalToast(reply)
+export function showRefusal<K extends string>(reply: Reply, formerro: FormErro<K>): Dismiss | undefined {
+  const shown = refusalToast(reply)
   emptyErrors(formerro)
   copyCampos(formerro, reply.campos)
+  return shown
 }
