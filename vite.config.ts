@@ -118,7 +118,7 @@ function screenHints(screens: Record<string, RegExp>): Plugin {
  * components and helpers, our own modules) as a score of tiny files, each a request of its own on a phone's
  * few connections. Here, outside the entry: what the unit search shares with the unit's first screens (the
  * layout, the home, a listing) goes into one file, "comum"; what only those unit screens use goes into one
- * more, "unidade". The screens' own modules keep their files, so each loads what it is named after, and code
+ * more, "unidade"; what only the unit search uses into "busca". The screens' own modules keep their files, so each loads what it is named after, and code
  * loaded later (dialogs, the side menu's content) stays out of both.
  */
 function firstScreenChunks(search: RegExp, unitScreens: RegExp[]): Plugin {
@@ -162,8 +162,9 @@ function firstScreenChunks(search: RegExp, unitScreens: RegExp[]): Plugin {
         if (entry.has(id) || screens.includes(id)) continue
         group.set(id, searchCode.has(id) ? 'comum' : 'unidade')
       }
+      // what only the unit search uses stays out of the files the unit's screens load
       for (const id of searchCode)
-        if (!entry.has(id) && !search.test(id) && !group.has(id)) group.set(id, 'comum')
+        if (!entry.has(id) && !search.test(id) && !group.has(id)) group.set(id, 'busca')
     },
   }
 }

@@ -456,12 +456,16 @@ test.describe('at desktop size', () => {
     const bannerBox = await banner.boundingBox()
     // A desktop of this width is the toolkit's medium size: the cards stand under the banners, side by side.
     expect(cardBox!.y).toBeGreaterThan(bannerBox!.y + bannerBox!.height - 1)
-    const titleTops = await Promise.all(
-      ['Entrega em casa', 'Compra segura', 'Tovix Coins'].map(
-        async (t) => (await mainArea(app).getByText(t, { exact: true }).boundingBox())!.y,
-      ),
-    )
-    expect(Math.max(...titleTops) - Math.min(...titleTops)).toBeLessThan(2)
+    // the cards zoom in one after the other: their titles line up once the last has come in
+    const titleSpread = async () => {
+      const tops = await Promise.all(
+        ['Entrega em casa', 'Compra segura', 'Tovix Coins'].map(
+          async (t) => (await mainArea(app).getByText(t, { exact: true }).boundingBox())!.y,
+        ),
+      )
+      return Math.max(...tops) - Math.min(...tops)
+    }
+    await expect.poll(titleSpread, { timeout: 5000 }).toBeLessThan(2)
     await expect(productCards(app).first()).toBeVisible()
     await expect(mainArea(app).getByText('Entrega em casa', { exact: true })).toBeInViewport()
     await screenshot(app, 'home-1280')
