@@ -75,7 +75,7 @@ interface PageEntry {
 //   storage: { storage5: JSON.stringify({ unidade: 'centro', PrivacidadeNaoAceita: false }) }
 const inUnit = { storage5: JSON.stringify({ unidade: 'centro', PrivacidadeNaoAceita: false }) }
 const pages: PageEntry[] = [
-  { name: 'unit search', hash: '#/', firstScreen: true, lighthouse: { performance: 95, accessibility: 95 } },
+  { name: 'unit search', hash: '#/', firstScreen: true, lighthouse: { performance: 98, accessibility: 95 } },
   {
     name: 'unit home',
     hash: '#/centro',

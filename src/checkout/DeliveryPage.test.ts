@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
 import {
@@ -20,8 +20,10 @@ import {
   buttonNames,
   textOf,
   stored,
+  server,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
+import { totais } from '@/core/cart'
 
 useMockServer()
 
@@ -404,6 +406,9 @@ describe('delivery screen', () => {
 })
 
 describe('pay-on-the-spot order', () => {
+  // an order left unanswered is marked for the tab: each test is a tab of its own
+  beforeEach(() => sessionStorage.clear())
+
   it('asks first; "Cancelar" sends nothing, "Ok" places it, empties the money cart and obs, not the coins', async () => {
     const { router, store } = await opened()
     await escolheMesa('Mesa 2')
@@ -441,13 +446,14 @@ describe('pay-on-the-spot order', () => {
   })
 
   it.each([
-    ['a refusal', { status: 'erro', msg: 'Não há pedido para enviar.' }, 'Não há pedido para enviar.'],
-    ['a connection failure', () => HttpResponse.error(), connectionToast.message],
-    ['an envelope without the id', { status: 'ok', idpedido: 57 }, connectionToast.message],
-    ['an empty reply', () => new HttpResponse('', { status: 200 }), connectionToast.message],
-  ])('after %s the carts stay and the order can be sent again', async (_, failure, message) => {
+    ['a refusal', { status: 'erro', msg: 'Não há pedido para enviar.' }, 'Não há pedido para enviar.', false],
+    ['a connection failure', () => HttpResponse.error(), connectionToast.message, true],
+    ['an envelope without the id', { status: 'ok', idpedido: 57 }, connectionToast.message, true],
+    ['an empty reply', () => new HttpResponse('', { status: 200 }), connectionToast.message, true],
+  ])('after %s the carts stay and the order can be sent again', async (_, failure, message, unanswered) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { router, store } = await opened(OK, failure)
+    server.use(http.post(unitApi + 'pedidos/centro', () => HttpResponse.json({ status: 'ok', ativos: [] })))
     await escolheMesa('Mesa 1')
     const toasts = watchToasts()
     await press(opcao('Consumo no local'), 'Finalizar')
@@ -460,9 +466,45 @@ describe('pay-on-the-spot order', () => {
     expect(stored().carrinho).toEqual({ centro: CARRINHO })
     expect(Loading.isActive).toBe(false)
 
+    // a refusal may simply be tried again; an order without an answer may have been placed: the shopper is told
     await press(opcao('Consumo no local'), 'Finalizar')
+    await vi.waitFor(() => expect(confirmation.value).not.toBeNull())
+    expect(confirmation.value!.title).toBe(unanswered ? 'Pedido já enviado?' : 'Enviar Pedido')
+    expect(to('pedidos/centro')).toHaveLength(unanswered ? 1 : 0)
     confirmation.value!.resolve(true)
     await vi.waitFor(() => expect(to('pedidofinaliza/centro')).toHaveLength(2))
+  })
+
+  it('a second press after an unanswered order finds it in the orders list and opens it, sending nothing again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const d = new Date(Date.now() - 3 * 3600_000)
+    const two = (n: number) => String(n).padStart(2, '0')
+    const quando = `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} às ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+    const valor = totais(CARRINHO).valor
+    const { router, store } = await opened(OK, () => HttpResponse.error())
+    server.use(
+      http.post(unitApi + 'pedidos/centro', () =>
+        HttpResponse.json({
+          status: 'ok',
+          ativos: [
+            { id: 61, quando, valorprodutos: valor, valorentrega: 0, itens: 2 },
+            { id: 12, quando: '20/05/2026 às 10:31', valorprodutos: valor, valorentrega: 0, itens: 2 },
+          ],
+        }),
+      ),
+    )
+    await escolheMesa('Mesa 1')
+    await press(opcao('Consumo no local'), 'Finalizar')
+    confirmation.value!.resolve(true)
+    await vi.waitFor(() => expect(to('pedidofinaliza/centro')).toHaveLength(1))
+    await settle()
+    const toasts = watchToasts()
+    await press(opcao('Consumo no local'), 'Finalizar')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/61'))
+    expect(to('pedidofinaliza/centro')).toHaveLength(1)
+    expect(confirmation.value).toBeNull()
+    expect(toasts()).toEqual([{ message: 'Pedido enviado com sucesso.', icon: undefined, color: undefined }])
+    expect(store.config.carrinho.centro).toBeUndefined()
   })
 
   it('a second "Finalizar" while the order is under way sends no second order', async () => {
