@@ -186,9 +186,8 @@ test.describe('side menu', () => {
     const last = categorias[categorias.length - 1]
 
     const menu = await openMenu(app)
-    const header = menu.getByRole('button').filter({
-      has: app.getByRole('button', { name: 'Ver ' + last.categoria, exact: true }),
-    })
+    // the entry's header is the button named after the category, beside its chevron
+    const header = menu.getByRole('button', { name: last.categoria, exact: true })
     await expect(header).toHaveAttribute('aria-expanded', 'false')
     await menu.getByRole('button', { name: 'Ver ' + last.categoria, exact: true }).click()
 
@@ -224,8 +223,7 @@ test.describe('side menu', () => {
     for (const c of categorias) {
       await expect(menu.getByRole('button', { name: 'Ver ' + c.categoria, exact: true })).toBeVisible()
     }
-    const headerOf = (c: Categoria) =>
-      menu.getByRole('button').filter({ has: app.getByRole('button', { name: 'Ver ' + c.categoria }) })
+    const headerOf = (c: Categoria) => menu.getByRole('button', { name: c.categoria, exact: true })
     const subOf = (c: Categoria) =>
       menu.getByRole('button', { name: c.subcategorias[0].categoria, exact: true })
 
