@@ -14,7 +14,9 @@ export const EXCLUDED_RULES = ['meta-viewport']
 /** One line per element at fault, so a failure says what and where without opening the trace. */
 export function describeViolations(violations: Result[]): string[] {
   return violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact ?? 'n/a'}): ${n.target.join(' ')} - ${n.failureSummary ?? v.help}`),
+    v.nodes.map(
+      (n) => `${v.id} (${v.impact ?? 'n/a'}): ${n.target.join(' ')} - ${n.failureSummary ?? v.help}`,
+    ),
   )
 }
 

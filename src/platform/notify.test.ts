@@ -60,4 +60,3 @@ describe('the loading overlay, for screen readers', () => {
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1)
   })
 })
-
