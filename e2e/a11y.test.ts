@@ -274,13 +274,19 @@ test.describe('screen readers', () => {
     await expect(card).toBeVisible()
     const nome = (await card.locator('[id]').first().innerText()).trim()
     await expect(card).toHaveAccessibleName(nome)
-    const text = (await card.evaluate((el) => (el as HTMLElement).innerText)).replace(/\s+/g, ' ')
-    const at = (part: string, from = 0) => text.indexOf(part, from)
-    expect(at(nome)).toBeGreaterThanOrEqual(0)
-    expect(at(nome)).toBeLessThan(at('R$'))
-    expect(at('R$')).toBeLessThan(at('COMPRAR'))
-    // the badges come last for a screen reader, though drawn at the corner
-    expect(at('$', at('COMPRAR'))).toBeGreaterThan(at('COMPRAR'))
+    // the order a screen reader goes through: the name, the price, the promotion badge, the buy button
+    const order = await card.evaluate((el, n) => {
+      const all = [...el.querySelectorAll('*')]
+      const find = (test: (e: Element) => boolean) => all.findIndex(test)
+      return [
+        find((e) => e.id !== '' && e.textContent === n),
+        find((e) => e.classList.contains('por')),
+        find((e) => e.getAttribute('aria-label') === 'Promoção'),
+        find((e) => e.tagName === 'BUTTON' && e.textContent?.includes('COMPRAR') === true),
+      ]
+    }, nome)
+    expect(order.every((i) => i >= 0)).toBe(true)
+    expect([...order].sort((a, b) => a - b)).toEqual(order)
   })
 
   test('the loading overlay is announced in a status region, and toasts in an alert', async ({
