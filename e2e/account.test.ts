@@ -332,6 +332,7 @@ test.describe('login', () => {
     await app.getByRole('button', { name: 'Acessar', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro'))
     await expectWelcome(app, 'Ana Souza')
+    await checkA11y(app, 'side-menu-logged-in-390')
   })
 })
 

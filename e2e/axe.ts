@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Result } from 'axe-core'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -33,10 +33,12 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Runs axe over the page as it is now, with the WCAG A/AA rules. The road goes on after a finding (a soft
+ * Runs axe over the page as it is now (once `shown` is visible), with the WCAG A/AA rules. The road goes on after a finding (a soft
  * check), so one run lists every screen's faults; the test still fails.
  */
-export async function checkA11y(page: Page, screen: string): Promise<void> {
+export async function checkA11y(page: Page, screen: string, shown?: Locator): Promise<void> {
+  // a dialog that opens a moment after the press that asked for it
+  if (shown) await expect(shown).toBeVisible()
   await settled(page)
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).disableRules(EXCLUDED_RULES).analyze()
   expect.soft(describeViolations(results.violations), 'accessibility of ' + screen).toEqual([])
