@@ -1,4 +1,5 @@
 import { test, expect, storedRecord } from './fixtures'
+import { checkA11y } from './axe'
 import {
   CAMPINAS,
   CENTRO,
@@ -118,6 +119,7 @@ test.describe('registration', () => {
     expect(record.key?.centro).toEqual(expect.any(String))
     expect(record.key?.centro).not.toBe('')
     await screenshot(app, 'first-address-390', true)
+    await checkA11y(app, 'first-address-390')
 
     await choose(app, 'Cidade', 'Paulo', 'São Paulo - SP')
     await choose(app, 'Bairro', 'Bela', 'Bela Vista')
@@ -167,6 +169,7 @@ test.describe('registration', () => {
     await menuEntry(app, 'Criar Conta')
     await expect(app.getByRole('heading', { name: 'Criar Nova Conta' })).toBeVisible()
     await screenshot(app, 'register-person-390', true)
+    await checkA11y(app, 'register-person-390')
     // Ana's e-mail is taken at this unit, and a single name is not a full name.
     await field(app, 'Nome Completo').fill('Ana')
     await field(app, 'E-mail').fill('ana@tovix.dev')
@@ -176,17 +179,21 @@ test.describe('registration', () => {
     await expect(field(app, 'Nome Completo')).toHaveValue('Ana')
     expect((await stored(app)).logado?.centro ?? false).toBe(false)
     await screenshot(app, 'register-person-errors-390', true)
+    await checkA11y(app, 'register-person-errors-390')
 
     await mainArea(app).getByRole('switch', { name: 'Cadastrar como Empresa.' }).click()
     await expect(field(app, 'Nome Fantasia')).toHaveValue('Ana')
     await expect(field(app, 'CNPJ')).toBeVisible()
     await expect(field(app, 'CPF')).toBeHidden()
     await screenshot(app, 'register-company-390', true)
+    await checkA11y(app, 'register-company-390')
 
     await app.setViewportSize({ width: 1280, height: 800 })
     await screenshot(app, 'register-company-1280', true)
+    await checkA11y(app, 'register-company-1280')
     await mainArea(app).getByRole('switch', { name: 'Cadastrar como Empresa.' }).click()
     await screenshot(app, 'register-person-1280', true)
+    await checkA11y(app, 'register-person-1280')
   })
 })
 
@@ -245,11 +252,13 @@ test.describe('login', () => {
     await menuEntry(app, 'Acessar Conta')
     await expect(app.getByRole('heading', { name: 'Acessar Conta' })).toBeVisible()
     await screenshot(app, 'login-390')
+    await checkA11y(app, 'login-390')
 
     await app.getByRole('button', { name: 'Acessar', exact: true }).click()
     await expect(mainArea(app).getByText('Informe o e-mail.')).toBeVisible()
     await expect(mainArea(app).getByText('Informe a senha.')).toBeVisible()
     await screenshot(app, 'login-errors-390')
+    await checkA11y(app, 'login-errors-390')
 
     await field(app, 'E-mail').fill('ana@tovix.dev')
     await field(app, 'Senha').fill('errada1')
@@ -266,11 +275,13 @@ test.describe('login', () => {
 
     await app.setViewportSize({ width: 1280, height: 800 })
     await screenshot(app, 'login-errors-1280')
+    await checkA11y(app, 'login-errors-1280')
     await field(app, 'Senha').fill('')
     await field(app, 'E-mail').fill('')
     await app.reload()
     await expect(app.getByRole('heading', { name: 'Acessar Conta' })).toBeVisible()
     await screenshot(app, 'login-1280')
+    await checkA11y(app, 'login-1280')
   })
 
   test('a forgotten password is reset with the e-mailed token, which then logs in', async ({
@@ -289,6 +300,7 @@ test.describe('login', () => {
       app.getByText('Token enviado por e-mail. Redefina a senha informando o Token.'),
     ).toBeVisible()
     await screenshot(app, 'reset-token-sent-390')
+    await checkA11y(app, 'reset-token-sent-390')
 
     const token = await resetToken(standIn, 'ana@tovix.dev', 'centro')
     // A wrong token is refused under its field and the screen stays.
@@ -320,6 +332,7 @@ test.describe('login', () => {
     await app.getByRole('button', { name: 'Acessar', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro'))
     await expectWelcome(app, 'Ana Souza')
+    await checkA11y(app, 'side-menu-logged-in-390')
   })
 })
 
@@ -375,6 +388,7 @@ test.describe('addresses', () => {
     await expect(addressCard(app, 'Trabalho')).toHaveAttribute('aria-current', 'true')
     await expect(addressCard(app, 'Casa')).not.toHaveAttribute('aria-current', 'true')
     await screenshot(app, 'address-list-390', true)
+    await checkA11y(app, 'address-list-390')
 
     // A new address: the lookup fills the street only while it is empty.
     await app.getByRole('button', { name: 'Incluir Novo Endereço' }).click()
@@ -404,6 +418,7 @@ test.describe('addresses', () => {
     await expect(mainArea(app).getByText('São Paulo - SP', { exact: true })).toBeVisible()
     await expect(mainArea(app).getByText('Liberdade', { exact: true })).toBeVisible()
     await screenshot(app, 'address-change-390', true)
+    await checkA11y(app, 'address-change-390')
     await field(app, 'Número').fill('98')
     await field(app, 'Complemento').fill('sala 3')
     const change = unitRequest(app, 'centro', '/enderecoaltera/')

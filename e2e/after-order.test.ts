@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, storedRecord, type StandIn } from './fixtures'
+import { checkA11y } from './axe'
 import {
   DEMO_PASSWORD,
   acceptConsent,
@@ -143,6 +144,7 @@ test.describe('after the order', () => {
     await expectQuietZone(canvas)
     await expect(pix.getByRole('textbox')).toHaveValue(order.pix)
     await screenshot(app, 'receipt-pix-390', true)
+    await checkA11y(app, 'receipt-pix-390')
 
     await pix.getByRole('button', { name: 'Copiar QR Code' }).click()
     await expect(toastWith(app, 'QR Code copiado.')).toBeVisible()
@@ -161,6 +163,7 @@ test.describe('after the order', () => {
     await expect(card.getByText(/^Realizado /)).toBeVisible()
     await expect(card.getByText('1 item.')).toBeVisible()
     await screenshot(app, 'orders-390', true)
+    await checkA11y(app, 'orders-390')
 
     await card.getByRole('button', { name: /Opções do pedido/ }).click()
     await app.getByRole('menuitem', { name: 'Repetir Pedido' }).click()
@@ -212,6 +215,7 @@ test.describe('after the order', () => {
     await expect(productCard(app, nome).getByRole('button', { name: 'Aumentar' })).toBeVisible()
     await expect(mainArea(app).getByText('Restando')).toBeVisible()
     await screenshot(app, 'coins-390')
+    await checkA11y(app, 'coins-390')
 
     // the first add takes the product's minimum, which for goods sold by weight is a fraction
     const coinCart = (await storedRecord(app)) as {
@@ -246,6 +250,7 @@ test.describe('after the order', () => {
     const rows = mainArea(app).getByRole('listitem')
     await expect(rows).toHaveCount(30)
     await screenshot(app, 'wallet-390')
+    await checkA11y(app, 'wallet-390')
     await rows.last().scrollIntoViewIfNeeded()
     await expect(rows).toHaveCount(45)
     expect(pages).toEqual(['?v=&p=1', '?v=&p=2'])
@@ -263,6 +268,7 @@ test.describe('after the order', () => {
     const link = mainArea(app).getByRole('textbox')
     await expect(link).toHaveValue(standIn.url + '#/convite/centro/' + ana.id)
     await screenshot(app, 'invite-390')
+    await checkA11y(app, 'invite-390')
 
     const friendContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
     const friend = await friendContext.newPage()
@@ -338,6 +344,7 @@ test.describe('after the order at desktop size', () => {
     await go('/centro/pedidos')
     await expectCentredColumn(app, 'Seus Pedidos')
     await screenshot(app, 'orders-1280')
+    await checkA11y(app, 'orders-1280')
     const pix = mainArea(app).getByRole('article').filter({ hasText: '1074' })
     await pix.getByRole('button', { name: /Opções do pedido/ }).click()
     await app.getByRole('menuitem', { name: 'Vizualizar Pedido' }).click()
@@ -346,16 +353,20 @@ test.describe('after the order at desktop size', () => {
     await expectQuietZone(pixCard(app).locator('canvas'))
     await expectCentredColumn(app, 'Pagamento Via Pix')
     await screenshot(app, 'receipt-pix-1280', true)
+    await checkA11y(app, 'receipt-pix-1280')
 
     await go('/centro/pontosprodutos')
     await expect(mainArea(app).getByText('Seus Tovix Coins')).toBeVisible()
     await screenshot(app, 'coins-1280')
+    await checkA11y(app, 'coins-1280')
     await go('/centro/pontos')
     await expect(mainArea(app).getByRole('listitem').first()).toBeVisible()
     await expectCentredColumn(app, 'Tovix Coins')
     await screenshot(app, 'coin-statement-1280')
+    await checkA11y(app, 'coin-statement-1280')
     await go('/centro/convide')
     await expectCentredColumn(app, 'Convide e Ganhe')
     await screenshot(app, 'invite-1280')
+    await checkA11y(app, 'invite-1280')
   })
 })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, dataLayer, storedRecord, type StandIn } from './fixtures'
+import { checkA11y } from './axe'
 import {
   CENTRO,
   acceptConsent,
@@ -98,6 +99,7 @@ test.describe('unit home', () => {
     // The home lays its cards out as the grid, whatever the listings use.
     expect(await cardLayout(app)).toBe('bloco')
     await screenshot(app, 'home-390')
+    await checkA11y(app, 'home-390')
 
     const plain = home.produtos.find(
       (p) =>
@@ -125,6 +127,7 @@ test.describe('unit home', () => {
     )
     expect(events).toHaveLength(2)
     await screenshot(app, 'home-in-cart-390')
+    await checkA11y(app, 'home-in-cart-390')
 
     // The red button opens the side menu on its categories.
     await mainArea(app).getByRole('button', { name: 'Clique aqui para abrir o menu.' }).click()
@@ -141,6 +144,7 @@ test.describe('category listing', () => {
     await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
     await expect(productCards(app)).toHaveCount(30)
     await screenshot(app, 'listing-grid-390')
+    await checkA11y(app, 'listing-grid-390')
     expect(sent[0]).toEqual({
       path: 'produtos-categoria/centro',
       fields: [
@@ -180,6 +184,8 @@ test.describe('category listing', () => {
     expect(relevance[0]).not.toBe(byName.produtos[0].produto)
 
     await app.getByRole('combobox', { name: 'Ordem da Listagem' }).click()
+    await expect(app.getByRole('option', { name: 'Nome Crescente' })).toBeVisible()
+    await checkA11y(app, 'sort-options-390')
     await app.getByRole('option', { name: 'Nome Crescente' }).click()
     await expect.poll(() => sent.length).toBe(2)
     expect(sent[1].fields).toEqual([
@@ -220,6 +226,7 @@ test.describe('list view', () => {
     const descricao = (first.produtos[0] as unknown as { descricao: string }).descricao
     await expect(productCards(app).first()).toContainText(descricao)
     await screenshot(app, 'listing-list-390')
+    await checkA11y(app, 'listing-list-390')
     await expect
       .poll(async () => (await storedRecord(app)).lista)
       .toEqual({ ordem: 'relevancia', tipo: 'lista' })
@@ -258,6 +265,7 @@ test.describe('search', () => {
     const accented = await cardNames(app)
     expect(accented.length).toBeGreaterThan(3)
     for (const nome of accented.slice(0, 4)) expect(nome).toMatch(/Açúcar/)
+    await checkA11y(app, 'search-390')
     expect(sent[0]).toEqual({
       path: 'produtos-busca/centro',
       fields: [
@@ -307,6 +315,7 @@ test.describe('product with options', () => {
     await expect(voltar).toHaveCount(0)
     await expect(avancar).toBeDisabled()
     await screenshot(app, 'options-first-step-390')
+    await checkA11y(app, 'options-first-step-390')
     await dialog.getByText('Entrega semanal agendada').click()
     await expect(dialog).toContainText('1 de 1 selecionados')
     await avancar.click()
@@ -333,6 +342,7 @@ test.describe('product with options', () => {
     await add('Couve').click()
     const alert = app.getByRole('alertdialog', { name: 'Máximo Atingido' })
     await expect(alert).toContainText('O máximo de opções selecionadas é 4.')
+    await checkA11y(app, 'options-maximum-alert-390')
     await alert.getByRole('button', { name: 'Ok' }).click()
     await expect(alert).toBeHidden()
     await expect(dialog).toContainText('4 de 4 selecionados')
@@ -357,6 +367,7 @@ test.describe('product with options', () => {
       await expect(dialog).toContainText(line)
     await expect(dialog).not.toContainText('Cenoura')
     await screenshot(app, 'options-confirmation-390')
+    await checkA11y(app, 'options-confirmation-390')
     await dialog.getByRole('button', { name: 'Adicionar ao carrinho' }).click()
     await expect(dialog).toBeHidden()
     await expect(card).toContainText('1')
@@ -419,6 +430,7 @@ test.describe('product information', () => {
     await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(sent.map((s) => s.path)).toEqual(['produtoinfo/centro'])
     await screenshot(app, 'info-dialog-390')
+    await checkA11y(app, 'info-dialog-390')
 
     await expect(dialog.getByRole('link', { name: 'Verduras' })).toBeVisible()
     await dialog.getByRole('link', { name: 'Hortifrúti' }).click()
@@ -469,6 +481,7 @@ test.describe('at desktop size', () => {
     await expect(productCards(app).first()).toBeVisible()
     await expect(mainArea(app).getByText('Entrega em casa', { exact: true })).toBeInViewport()
     await screenshot(app, 'home-1280')
+    await checkA11y(app, 'home-1280')
 
     await openMenu(app)
     await app
@@ -482,10 +495,12 @@ test.describe('at desktop size', () => {
     )
     expect(tops.filter((t) => Math.abs(t - tops[0]) < 2).length).toBeGreaterThanOrEqual(4)
     await screenshot(app, 'listing-grid-1280')
+    await checkA11y(app, 'listing-grid-1280')
 
     await app.getByRole('button', { name: 'Ver em lista' }).click()
     expect(await cardLayout(app)).toBe('lista')
     await screenshot(app, 'listing-list-1280')
+    await checkA11y(app, 'listing-list-1280')
 
     const morango = 'Morango Bandeja 250g'
     await productCard(app, morango)
@@ -498,6 +513,7 @@ test.describe('at desktop size', () => {
     const foto = info.getByRole('img', { name: morango })
     await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     await screenshot(app, 'info-dialog-1280')
+    await checkA11y(app, 'info-dialog-1280')
     await info.getByRole('button', { name: 'Fechar' }).click()
     await expect(info).toBeHidden()
 
@@ -507,6 +523,7 @@ test.describe('at desktop size', () => {
     const dialog = optionsDialog(app, CESTA)
     await expect(dialog).toContainText('Etapa 1 de 4')
     await screenshot(app, 'options-first-step-1280')
+    await checkA11y(app, 'options-first-step-1280')
     await dialog.getByText('Entrega semanal agendada').click()
     await dialog.getByRole('button', { name: 'Avançar' }).click()
     await dialog.getByText('Média (6 itens)').click()
@@ -515,6 +532,7 @@ test.describe('at desktop size', () => {
     await dialog.getByRole('button', { name: 'Avançar' }).click()
     await expect(dialog).toContainText('Confira sua escolha')
     await screenshot(app, 'options-confirmation-1280')
+    await checkA11y(app, 'options-confirmation-1280')
     await dialog.getByRole('button', { name: 'Adicionar ao carrinho' }).click()
     await expect(cartButton(app)).toHaveAccessibleName('Carrinho: 1 itens, R$ 59,90')
   })

@@ -1,4 +1,5 @@
 import { test, expect, storedRecord } from './fixtures'
+import { checkA11y } from './axe'
 import {
   CENTRO,
   CURITIBA,
@@ -51,6 +52,7 @@ test.describe('consent to the privacy policy', () => {
     await expect(dialog.getByText('Politica de Privacidade', { exact: true })).toBeVisible()
     await expect(dialog.getByText('utiliza cookies para personalizar o conteúdo')).toBeVisible()
     expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(true)
+    await checkA11y(app, 'consent-dialog-390')
 
     await acceptConsent(app)
     expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(false)
@@ -93,6 +95,7 @@ test.describe('consent to the privacy policy', () => {
     // Outside the layout the privacy page shows no consent dialog.
     await expect(consentDialog(app)).toHaveCount(0)
     await screenshot(app, 'privacy-390')
+    await checkA11y(app, 'privacy-390')
 
     await app.getByRole('button', { name: 'Voltar' }).click()
     await expect(app).toHaveURL(atRoute('/centro'))
@@ -157,6 +160,7 @@ test.describe('unit information pages', () => {
       await expect(main.getByText('Prático, Rápido e Seguro!', { exact: true })).toBeVisible()
       await expect(main.getByText(unit.fone, { exact: true })).toBeVisible()
       if (page.field === 'sobre') await screenshot(app, 'info-sobre-390', true)
+      await checkA11y(app, 'info-' + page.route + '-390')
 
       await main.getByRole('button', { name: 'WhatsApp' }).click()
       await expect
@@ -228,6 +232,7 @@ test.describe('not-found page', () => {
       await expect(app.getByText('Desculpe, esse link não existe...')).toBeVisible()
       await expect(app.getByText('(404)', { exact: true })).toBeVisible()
       if (address === '/a/b/c') await screenshot(app, 'not-found-390')
+      await checkA11y(app, 'not-found-390')
 
       await app.getByRole('button', { name: 'Home' }).click()
       await expect(app).toHaveURL(atRoute('/'))

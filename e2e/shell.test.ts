@@ -1,4 +1,5 @@
 import { test, expect, storedRecord } from './fixtures'
+import { checkA11y } from './axe'
 import {
   CAMPINAS,
   CENTRO,
@@ -37,6 +38,7 @@ test.describe('choosing a unit', () => {
     await expect(centro).toContainText('Rua Barão de Itapetininga, 255 - República')
     await expect(app.getByText('Nenhuma unidade encontrada.')).toBeHidden()
     await screenshot(app, 'unit-search-390')
+    await checkA11y(app, 'unit-search-390')
 
     await centro.click()
     await expect(app).toHaveURL(atRoute('/centro'))
@@ -87,6 +89,7 @@ test.describe('choosing a unit', () => {
     for (const nome of SEEDED_UNITS) await expect(unitButton(app, nome)).toBeVisible()
     // A unit without a description shows its name alone.
     await expect(unitButton(app, 'Tovix São José dos Campos')).toHaveText('Tovix São José dos Campos')
+    await checkA11y(app, 'all-units-390')
 
     await unitButton(app, 'Tovix Campinas').click()
     await expect(app).toHaveURL(atRoute('/campinas'))
@@ -183,9 +186,8 @@ test.describe('side menu', () => {
     const last = categorias[categorias.length - 1]
 
     const menu = await openMenu(app)
-    const header = menu.getByRole('button').filter({
-      has: app.getByRole('button', { name: 'Ver ' + last.categoria, exact: true }),
-    })
+    // the entry's header is the button named after the category, beside its chevron
+    const header = menu.getByRole('button', { name: last.categoria, exact: true })
     await expect(header).toHaveAttribute('aria-expanded', 'false')
     await menu.getByRole('button', { name: 'Ver ' + last.categoria, exact: true }).click()
 
@@ -221,8 +223,7 @@ test.describe('side menu', () => {
     for (const c of categorias) {
       await expect(menu.getByRole('button', { name: 'Ver ' + c.categoria, exact: true })).toBeVisible()
     }
-    const headerOf = (c: Categoria) =>
-      menu.getByRole('button').filter({ has: app.getByRole('button', { name: 'Ver ' + c.categoria }) })
+    const headerOf = (c: Categoria) => menu.getByRole('button', { name: c.categoria, exact: true })
     const subOf = (c: Categoria) =>
       menu.getByRole('button', { name: c.subcategorias[0].categoria, exact: true })
 
@@ -233,6 +234,7 @@ test.describe('side menu', () => {
     }
     await expect(subOf(b)).toBeHidden()
     await screenshot(app, 'side-menu-categories-390')
+    await checkA11y(app, 'side-menu-categories-390')
 
     await menu.getByText(b.categoria, { exact: true }).click()
     await expect(headerOf(b)).toHaveAttribute('aria-expanded', 'true')
@@ -287,6 +289,7 @@ test.describe('side menu', () => {
     await expect(menu.getByRole('button', { name: 'Sair da Conta' })).toHaveCount(0)
     await expect(menu.getByRole('button', { name: 'Ver Hortifrúti' })).toHaveCount(0)
     await screenshot(app, 'side-menu-main-390')
+    await checkA11y(app, 'side-menu-main-390')
 
     await menu.getByRole('button', { name: 'Ver Categorias' }).click()
     await expect(menu.getByRole('button', { name: 'Ver Hortifrúti' })).toBeVisible()
@@ -405,6 +408,7 @@ test.describe('at desktop size', () => {
     await app.getByRole('textbox', { name: 'Nome da cidade' }).fill('sao')
     await expect(unitButton(app, 'Tovix São José dos Campos')).toBeVisible()
     await screenshot(app, 'unit-search-1280')
+    await checkA11y(app, 'unit-search-1280')
     await unitButton(app, 'Tovix Centro').click()
     await expect(app).toHaveURL(atRoute('/centro'))
     await acceptConsent(app)
@@ -414,6 +418,7 @@ test.describe('at desktop size', () => {
     await menu.getByText('Padaria', { exact: true }).click()
     await expect(menu.getByRole('button', { name: 'Pães', exact: true })).toBeVisible()
     await screenshot(app, 'side-menu-1280')
+    await checkA11y(app, 'side-menu-1280')
 
     const menuBox = await menu.boundingBox()
     const contentBox = await mainArea(app).boundingBox()

@@ -30,6 +30,7 @@ import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page as PlaywrightPage } from '@playwright/test'
 import lighthouse, { type Config, type Flags, type Result } from 'lighthouse'
+import { ALLOWED_TO_FAIL, accessibilityFigures, type AccessibilityFigures } from './accessibilityScore'
 // Lighthouse drives Chromium through puppeteer-core (its own dependency); handing it a page we opened is how a
 // storage preset gets in after Lighthouse has cleared the origin's storage.
 import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core'
@@ -67,7 +68,10 @@ interface PageEntry {
   prepare?: (page: PlaywrightPage) => Promise<void>
   /** Its scripts count towards the first-screen JavaScript budget */
   firstScreen?: boolean
-  /** Minimum Lighthouse scores (0-100), null for figures shown without a budget; no entry, no Lighthouse run */
+  /**
+   * Minimum Lighthouse scores (0-100), null for figures shown without a budget; no entry, no Lighthouse run.
+   * Accessibility is held over every audit but the zoom-off viewport, and no other audit may fail.
+   */
   lighthouse?: { performance: number | null; accessibility: number | null }
 }
 
@@ -75,20 +79,20 @@ interface PageEntry {
 //   storage: { storage5: JSON.stringify({ unidade: 'centro', PrivacidadeNaoAceita: false }) }
 const inUnit = { storage5: JSON.stringify({ unidade: 'centro', PrivacidadeNaoAceita: false }) }
 const pages: PageEntry[] = [
-  { name: 'unit search', hash: '#/', firstScreen: true, lighthouse: { performance: 98, accessibility: 95 } },
+  { name: 'unit search', hash: '#/', firstScreen: true, lighthouse: { performance: 98, accessibility: 98 } },
   {
     name: 'unit home',
     hash: '#/centro',
     storage: inUnit,
     firstScreen: true,
-    lighthouse: { performance: 95, accessibility: 95 },
+    lighthouse: { performance: 95, accessibility: 98 },
   },
   {
     name: 'category listing',
     hash: '#/centro/produtos-categoria/hortifruti',
     storage: inUnit,
     firstScreen: true,
-    lighthouse: { performance: 95, accessibility: 95 },
+    lighthouse: { performance: 95, accessibility: 98 },
   },
 ]
 
@@ -566,6 +570,7 @@ const mobilePreset: Config = { extends: 'lighthouse:default' }
 interface LighthouseRun {
   performance: number
   accessibility: number
+  a11y: AccessibilityFigures
   fcp: number
   lcp: number
   tbt: number
@@ -608,6 +613,7 @@ async function lighthouseOnce(
     return {
       performance: cat('performance'),
       accessibility: cat('accessibility'),
+      a11y: accessibilityFigures(lhr),
       fcp: num('first-contentful-paint'),
       lcp: num('largest-contentful-paint'),
       tbt: num('total-blocking-time'),
@@ -630,7 +636,11 @@ async function lighthouseOf(p: PageEntry, ctx: Context): Promise<Row[]> {
     for (let i = 0; i < ctx.runs; i++) {
       process.stdout.write(`  lighthouse ${p.name} run ${i + 1}/${ctx.runs}...`)
       const r = await lighthouseOnce(b, url, p, ctx)
-      console.log(` performance ${score(r.performance)}, accessibility ${score(r.accessibility)}`)
+      const without = r.a11y.without === null ? 'n/a' : score(r.a11y.without)
+      console.log(
+        ` performance ${score(r.performance)}, accessibility ${score(r.accessibility)}` +
+          ` (${without} without ${ALLOWED_TO_FAIL.join(', ')})`,
+      )
       done.push(r)
     }
   } finally {
@@ -663,11 +673,25 @@ async function lighthouseOf(p: PageEntry, ctx: Context): Promise<Row[]> {
       atLeast(min.performance),
       score,
     ),
+    // Lighthouse's own figure cannot reach the budget with the zoom-off viewport failing: it is shown, and the
+    // budget holds the figure worked out without that audit, and no other audit failing.
     row(
-      `${p.name}: accessibility`,
+      `${p.name}: accessibility (Lighthouse)`,
       med((r) => r.accessibility),
+      null,
+      score,
+    ),
+    row(
+      `${p.name}: accessibility without ${ALLOWED_TO_FAIL.join(', ')}`,
+      med((r) => r.a11y.without ?? 0),
       atLeast(min.accessibility),
       score,
+    ),
+    row(
+      `${p.name}: other failing accessibility audits`,
+      Math.max(...done.map((r) => r.a11y.otherFailures.length)),
+      min.accessibility === null ? null : { max: 0 },
+      String,
     ),
     row(
       `${p.name}: FCP`,
@@ -695,7 +719,7 @@ async function lighthouseOf(p: PageEntry, ctx: Context): Promise<Row[]> {
     ),
   ]
   if (rows[0].ok === false) explainPerformance(p.name, last.lhr)
-  if (rows[1].ok === false) explainAccessibility(p.name, last.lhr)
+  if (min.accessibility !== null) listAccessibility(p.name, last.a11y, last.lhr)
   return rows
 }
 
@@ -737,21 +761,18 @@ function explainPerformance(name: string, lhr: Result): void {
   }
 }
 
-/** Failing accessibility audits of the last run, heaviest first. */
-function explainAccessibility(name: string, lhr: Result): void {
-  const refs = lhr.categories.accessibility?.auditRefs ?? []
-  const total = refs.filter((r) => lhr.audits[r.id]?.score !== null).reduce((a, r) => a + r.weight, 0) || 1
-  const failing = refs
-    .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
-    .sort((x, y) => y.weight - x.weight)
-  console.log(`\n  ${name}: failing accessibility audits (weight, share of the score, last run)`)
-  for (const r of failing) {
-    const a = lhr.audits[r.id]
-    const items =
-      a.details && 'items' in a.details && Array.isArray(a.details.items) ? a.details.items.length : 0
+/** Every weighted accessibility audit of the last run, heaviest first, with its outcome. */
+function listAccessibility(name: string, f: AccessibilityFigures, lhr: Result): void {
+  const total = f.audits.reduce((a, r) => a + r.weight, 0) || 1
+  console.log(`\n  ${name}: accessibility audits (weight, share of Lighthouse's score, outcome; last run)`)
+  for (const a of f.audits) {
+    const details = lhr.audits[a.id]?.details
+    const items = details && 'items' in details && Array.isArray(details.items) ? details.items.length : 0
+    const outcome = a.passed ? 'pass' : ALLOWED_TO_FAIL.includes(a.id) ? 'FAIL (allowed)' : 'FAIL'
     console.log(
-      `    ${String(r.weight).padStart(3)}  ${((r.weight / total) * 100).toFixed(1).padStart(4)}%  ${a.id}: ${a.title}` +
-        (items ? ` (${items} element${items === 1 ? '' : 's'})` : ''),
+      `    ${String(a.weight).padStart(3)}  ${((a.weight / total) * 100).toFixed(1).padStart(4)}%  ` +
+        `${outcome.padEnd(14)} ${a.id}: ${a.title}` +
+        (!a.passed && items ? ` (${items} element${items === 1 ? '' : 's'})` : ''),
     )
   }
 }

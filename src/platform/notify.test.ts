@@ -1,24 +1,62 @@
-import { describe, expect, it } from 'vitest'
-import { createApp, h } from 'vue'
-import { Quasar } from 'quasar'
-import { deferToasts, toast } from './notify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-// Run in a file of their own: here the toasts start deferred, as in the app.
+vi.mock('quasar', () => ({
+  Loading: { show: vi.fn(), hide: vi.fn() },
+}))
 
-describe('deferred toasts', () => {
-  it('are set up by the first toast, which then shows', async () => {
-    const app = createApp({ render: () => h('div') })
-    app.use(Quasar, {})
-    deferToasts(app)
-    app.mount(document.createElement('div'))
-    expect(document.querySelector('.q-notifications')).toBeNull()
+const { LOADING_QUIET_MS, LOADING_TEXT, hideLoading, showLoading } = await import('./notify')
 
-    toast({ message: 'Quantidade indisponível.' })
-    await new Promise((r) => setTimeout(r, 50))
-    expect(document.querySelector('.q-notifications')).not.toBeNull()
-    expect(document.body.textContent).toContain('Quantidade indisponível.')
-    toast({ message: 'de novo' })
-    await new Promise((r) => setTimeout(r, 50))
-    expect(document.querySelectorAll('.q-notifications')).toHaveLength(1)
+const region = () => document.querySelector<HTMLElement>('[role="status"]')
+
+/** Every text the region was given, in order: each one is something a screen reader reads out. */
+function watchAnnouncements(): string[] {
+  const said: string[] = []
+  new MutationObserver(() => said.push(region()?.textContent ?? '')).observe(region()!, {
+    childList: true,
+    characterData: true,
+    subtree: true,
+  })
+  return said
+}
+
+describe('the loading overlay, for screen readers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    // leave the region quiet for the next case
+    hideLoading()
+    vi.advanceTimersByTime(LOADING_QUIET_MS)
+    vi.useRealTimers()
+  })
+
+  it('is announced through a polite status region that is in the page before its text', async () => {
+    showLoading()
+    const el = region()!
+    expect(el.getAttribute('aria-live')).toBe('polite')
+    expect(el.className).toBe('sr-only')
+    expect(el.textContent).toBe('')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(el.textContent).toBe(LOADING_TEXT)
+  })
+
+  it('says "Carregando" once for a burst of showings, and again after a quiet spell', async () => {
+    showLoading()
+    await vi.advanceTimersByTimeAsync(100)
+    const said = watchAnnouncements()
+    for (let i = 0; i < 3; i++) {
+      hideLoading()
+      await vi.advanceTimersByTimeAsync(300)
+      showLoading()
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    expect(said).toEqual([])
+    expect(region()!.textContent).toBe('Carregando')
+
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(LOADING_QUIET_MS)
+    expect(region()!.textContent).toBe('')
+    showLoading()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(said).toEqual(['', 'Carregando'])
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1)
   })
 })

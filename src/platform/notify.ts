@@ -51,10 +51,48 @@ export const warningToast = (message: string): Dismiss =>
 export const successToast = (message: string): Dismiss =>
   toast({ message, color: 'positive', icon: 'thumb_up' })
 
+/** What screen readers hear while the overlay is up. The overlay itself says nothing. */
+export const LOADING_TEXT = 'Carregando'
+/** How long the overlay must stay away before its next showing is announced again. */
+export const LOADING_QUIET_MS = 2000
+
+// A hidden status region, in the page before its text changes, so the change is what gets read. The requests
+// of one screen come in a burst: the text is set once and cleared only after a quiet spell, so the burst is
+// announced once, not on every showing.
+let region: HTMLElement | null = null
+let clearing: ReturnType<typeof setTimeout> | undefined
+let announcing: ReturnType<typeof setTimeout> | undefined
+
+function loadingRegion(): { el: HTMLElement; fresh: boolean } {
+  if (region?.isConnected) return { el: region, fresh: false }
+  region = document.createElement('div')
+  region.className = 'sr-only'
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  document.body.appendChild(region)
+  return { el: region, fresh: true }
+}
+
 export function showLoading(): void {
   Loading.show()
+  clearTimeout(clearing)
+  const { el, fresh } = loadingRegion()
+  if (el.textContent === LOADING_TEXT || announcing !== undefined) return
+  const announce = () => {
+    announcing = undefined
+    el.textContent = LOADING_TEXT
+  }
+  // a region made just now is not yet watched by the screen reader: its text comes a moment later
+  if (fresh) announcing = setTimeout(announce, 100)
+  else announce()
 }
 
 export function hideLoading(): void {
   Loading.hide()
+  clearTimeout(clearing)
+  clearing = setTimeout(() => {
+    clearTimeout(announcing)
+    announcing = undefined
+    if (region) region.textContent = ''
+  }, LOADING_QUIET_MS)
 }
