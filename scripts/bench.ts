@@ -616,7 +616,7 @@ async function dataLightRoad(ctx: Context): Promise<Row[]> {
   const rows: Row[] = [
     row('road bytes, mode off', med('off'), null, kb),
     row('road bytes, mode on', med('on'), null, kb),
-    row('road bytes, mode on ÷ mode off', med('on') / med('off'), { max: 0.5 }, (n) => n.toFixed(2)),
+    row('road bytes, mode on ÷ mode off', med('on') / med('off'), { max: 0.5 }, (n) => n.toFixed(3)),
   ]
   await writeFile(path.join(resultsDir, 'data-light-road.json'), JSON.stringify(runs, null, 2) + '\n')
   return rows

@@ -78,7 +78,7 @@ export function shoppingListText(list: ShoppingList): string {
 }
 
 /** The unit's home on the chain's web address, as an invite link points into the app. */
-export function unitAddress(idd: string): string {
+function unitAddress(idd: string): string {
   return settings.webAddress + '#/' + idd
 }
 

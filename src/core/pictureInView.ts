@@ -1,9 +1,9 @@
 import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue'
 import { dataLight } from '@/platform/dataSaver'
 
-// Apart from picture.ts, which the start-up page's own script reads and which must stay free of Vue.
 // The data-light mode fetches a picture only once the element that holds it shows its first pixel: not even
 // `loading="lazy"`, which lets the browser fetch well ahead of the scroll. One observer serves every card.
+// Apart from picture.ts, which the start-up page's own script reads and which must stay free of Vue.
 let observer: IntersectionObserver | undefined
 const waiting = new WeakMap<Element, () => void>()
 
