@@ -4,10 +4,12 @@
  * requests (the side menu's "categorias/", then the home or the listing's page 1) exactly as the app
  * builds them, and fetches the first pictures of that screen as soon as their reply is in; the app then
  * takes those replies instead of sending again. It also hints the browser at the screen's code. It sends
- * nothing the app would not send itself on that address.
+ * nothing the app would not send itself on that address. In the data-light mode the requests go just the same,
+ * but nothing is fetched ahead: no hints, no pictures.
  */
 import { mergeStored, STORAGE_KEY } from '@/core/persistence'
 import { readText } from '@/platform/storage'
+import { dataLight } from '@/platform/dataSaver'
 import { authorize, defaults, encodeForm, prepare, sendEarly } from '@/core/http'
 import { unitApiBase } from '@/core/settings'
 import { categoriasCall, homeCall, listingCall, type UnitCall } from '@/core/unitCalls'
@@ -33,7 +35,11 @@ function link(rel: string, href: string, attrs: Record<string, string> = {}): vo
   else document.head.appendChild(l)
 }
 
+// read once, before any hint: the mode does not change while the page is parsed
+let light = false
+
 function hintScreen(files: ScreenFiles | undefined): void {
+  if (light) return
   files?.js.forEach((f) => link('modulepreload', f, { crossorigin: '' }))
   files?.css.forEach((f) => link('preload', f, { as: 'style', crossorigin: '' }))
 }
@@ -42,6 +48,7 @@ const isRecord = (x: unknown): x is Record<string, unknown> => !!x && typeof x =
 
 /** Fetches the pictures a reply will put on the first screen, ahead of everything else on the page. */
 function picturesOf(reply: Promise<Response>, pick: (body: Record<string, unknown>) => string[]): void {
+  if (light) return
   reply
     // read from a copy: the reply itself stays whole for the app
     .then((res) => (res.ok ? (res.clone().json() as Promise<unknown>) : undefined))
@@ -78,6 +85,7 @@ function startUnitScreen(unit: string, key: unknown, ordem: unknown, to: FirstSc
 }
 
 export function startup(hints: ScreenHints, hash: string): void {
+  light = dataLight()
   links = document.createDocumentFragment()
   try {
     hintAndStart(hints, hash)
@@ -93,7 +101,7 @@ function hintAndStart(hints: ScreenHints, hash: string): void {
   const to = firstScreen(hash)
   if (to.screen === 'search') {
     hintScreen(hints.search)
-    if (!unit) {
+    if (!unit && !light) {
       link('preload', 'logo.svg', { as: 'image' })
       link('preload', 'home.jpg', { as: 'image', fetchpriority: 'high' })
     }

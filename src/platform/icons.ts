@@ -15,6 +15,7 @@ import {
   matShoppingCart,
   matViewList,
 } from '@quasar/extras/material-icons'
+import { dataLight, onDataLightChange } from './dataSaver'
 
 /**
  * The Material icon names the app itself draws, as SVG: a screen that shows only these never fetches the
@@ -63,6 +64,7 @@ const LATER_NAMES: ReadonlySet<string> = new Set([
   'content_copy',
   'credit_card',
   'credit_card_off',
+  'data_saver_on',
   'event',
   'exit_to_app',
   'home',
@@ -116,15 +118,37 @@ const fullMap: IconMap = (name) => {
   return later && Object.hasOwn(later, name) ? { icon: later[name] } : undefined
 }
 
-/** Quasar's icon mapping as it stands: the SVG of a known name; anything else keeps Quasar's own reading. */
-export function iconMapFn(name: string): { icon: string } | undefined {
-  return (later ? fullMap : firstMap)(name)
+// What Quasar draws itself without the icon font: pictures, SVG sprites and paths, and the class-based sets
+// (whose style sheets the app does not load). Every other name is a ligature of the icon font.
+const NOT_FONT = /^(img:|svguse:|ion-|mdi-|icon-|fa-|bt-|eva-|iconfont |ti-|bi-|i-|[fl]a[srlbdk]? )/
+const SVG_PATH = /^[Mm]\s?[+-]?\.?\d/
+
+/** In the data-light mode a name the app has no drawing for takes its place blank: the font is never fetched. */
+const withoutFont =
+  (map: IconMap): IconMap =>
+  (name) =>
+    map(name) ?? (NOT_FONT.test(name) || SVG_PATH.test(name) ? undefined : { icon: BLANK_ICON })
+const firstLight = withoutFont(firstMap)
+const fullLight = withoutFont(fullMap)
+
+function current(): IconMap {
+  if (dataLight()) return later ? fullLight : firstLight
+  return later ? fullMap : firstMap
 }
 
-/** Gives Quasar the mapping now, and the full one once the later icons are in. */
+/** Quasar's icon mapping as it stands: the SVG of a known name; anything else keeps Quasar's own reading. */
+export function iconMapFn(name: string): { icon: string } | undefined {
+  return current()(name)
+}
+
+let stopFollowing: (() => void) | undefined
+
+/** Gives Quasar the mapping now, again once the later icons are in, and whenever the data-light mode changes. */
 export function useIconMap(set: (map: IconMap) => void): void {
   install = set
-  set(later ? fullMap : firstMap)
+  set(current())
+  stopFollowing?.()
+  stopFollowing = onDataLightChange(() => install?.(current()))
 }
 
 /** Fetches the icons of the later screens; a failed fetch is tried again at the next icon drawn. */
@@ -132,7 +156,7 @@ export function loadLaterIcons(): Promise<void> {
   loading ??= import('./iconsLater').then(
     (m) => {
       later = m.LATER_ICONS
-      install?.(fullMap)
+      install?.(current())
     },
     () => {
       loading = undefined
