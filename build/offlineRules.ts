@@ -11,6 +11,8 @@ export const PICTURES = {
   maxBytes: 25 * 1000 * 1000,
   // An answer of another origin without CORS cannot be measured; it counts at this much.
   opaqueBytes: 100 * 1000,
+  /** The app's picture for a product without one, shown for a picture that cannot be had offline. */
+  missing: 'sem.jpg',
 } as const
 
 /** Files of the build kept ahead: everything the app may load, not the workers themselves. */

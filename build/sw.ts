@@ -5,10 +5,16 @@
 //   second visit starts with no network; a new build's worker waits until every page of the old one has
 //   closed, and each page keeps the files of the build it started with.
 // - The start page's addresses are answered with the start page as built (its policy and inline scripts).
-// - Product and banner pictures are kept as they are shown, stale while revalidating, within PICTURES.
+// - Product and banner pictures are kept as they are shown, stale while revalidating, within PICTURES; one
+//   that neither the cache nor the network has is answered with the app's own "no picture".
 // - Nothing else is touched: the APIs, on other hosts or not, go to the network exactly as sent.
 import { clientsClaim } from 'workbox-core'
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
@@ -48,6 +54,8 @@ const pictures = new StaleWhileRevalidate({
       purgeOnQuotaError: true,
     }),
     byteBudget(PICTURES.maxBytes, (name) => caches.open(name)),
+    // a picture never shown before cannot come without a network: the app's "no picture" stands in
+    { handlerDidError: async () => (await matchPrecache(PICTURES.missing)) ?? Response.error() },
   ],
 })
 registerRoute(({ url, request }) => request.destination === 'image' && isPicture(url.href, base), pictures)

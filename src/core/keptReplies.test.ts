@@ -17,7 +17,6 @@ import {
   type KeepRule,
 } from './keptReplies'
 import { device, keptOnDevice } from '@/test/keptMemory'
-import { online } from '@/platform/offline'
 
 vi.mock('@/platform/keptStore', () => import('@/test/keptMemory'))
 
@@ -183,10 +182,10 @@ describe('kept replies on screen', () => {
       useKeptView(vi.fn()) // shows nothing kept: nothing to load again
     })
     const rebuilds = screenRebuilds.value
-    online.value = false
+    window.dispatchEvent(new Event('offline'))
     await nextTick()
     expect(reload).not.toHaveBeenCalled()
-    online.value = true
+    window.dispatchEvent(new Event('online'))
     await nextTick()
     expect(reload).toHaveBeenCalledTimes(1)
     expect(screenRebuilds.value).toBe(rebuilds + 1)

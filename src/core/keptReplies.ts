@@ -3,9 +3,9 @@
 // whatever changes data goes to the unit or fails. The shopper's own data (orders, receipts, statements) is
 // kept under the login that read it and dropped when the shopper leaves that login.
 import * as v from 'valibot'
-import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { keptDelete, keptEntries, keptGet, keptSet } from '@/platform/keptStore'
-import { online } from '@/platform/offline'
+import { onReconnect } from '@/platform/offline'
 
 /** Raised whenever what is kept changes shape: entries of any other format are removed, never read. */
 export const KEPT_FORMAT = 1
@@ -191,8 +191,8 @@ export function reloadKept(): void {
   if (rebuild) screenRebuilds.value++
 }
 
-watch(online, (now) => {
-  if (now && inView.size) reloadKept()
+onReconnect(() => {
+  if (inView.size) reloadKept()
 })
 
 /** The request helper's outcome, as far as a view reads it. */

@@ -12,9 +12,18 @@ const hasWindow = typeof window !== 'undefined'
 
 /** What the browser says of the network: false once it knows there is none. */
 export const online = ref(typeof navigator === 'undefined' ? true : navigator.onLine !== false)
+const reconnected = new Set<() => void>()
 if (hasWindow) {
-  window.addEventListener('online', () => (online.value = true))
+  window.addEventListener('online', () => {
+    online.value = true
+    for (const f of reconnected) f()
+  })
   window.addEventListener('offline', () => (online.value = false))
+}
+
+/** Runs `f` each time the browser says the network is back. */
+export function onReconnect(f: () => void): void {
+  reconnected.add(f)
 }
 
 const inBrowserBuild = (): boolean => hasWindow && location.protocol !== 'file:' && !isDeviceApp()
