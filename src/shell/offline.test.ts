@@ -3,6 +3,8 @@ import { http, HttpResponse } from 'msw'
 import { CONNECTION_ERROR } from '@/core/api'
 import { errorToast } from '@/platform/notify'
 import {
+  clearDataLayer,
+  events,
   mountAt,
   pageText,
   pages,
@@ -177,6 +179,70 @@ describe('without a connection', () => {
     await settle()
     await wait(100)
     expect(pageText()).not.toContain('Realizado')
+  })
+})
+
+describe('the shopper’s own data and the product information, without a connection', () => {
+  const MOVIMENTOS = {
+    status: 'ok',
+    total: 12.5,
+    items: [
+      {
+        criado: '2026-12-20 10:00:00',
+        valor: 10,
+        tipo: 'Cashback',
+        sublabel: 'Compra #1062',
+        icon: 'savings',
+        cor: 'green',
+      },
+    ],
+  }
+  const PEDIDO = { status: 'ok', id: 1062, dataformatada: '23/12/2026 14:05', nome: 'Ana', produtos: [] }
+
+  it.each([
+    ['the wallet statement', '/centro/movimentos', { 'pontos/movimentos/brl': MOVIMENTOS }, 'Compra #1062'],
+    ['a receipt', '/centro/pedido/1062', { 'pedido/': PEDIDO }, 'Pedido: #1062 - 23/12/2026 14:05'],
+  ])('%s shows its last version, after only logging the failure', async (_, route, replies, text) => {
+    answerUnit({ 'categorias/centro': CATEGORIAS, ...replies })
+    await mountAt(route, logged)
+    await vi.waitFor(() => expect(pageText()).toContain(text))
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+    await goOffline()
+    vi.mocked(errorToast).mockClear()
+    await mountAt(route, logged)
+    await vi.waitFor(() => expect(pageText()).toContain(text))
+    expect(bar()).toMatch(NOTICE)
+    expect(toasts()).toEqual([])
+  })
+
+  it('the product information opens on its last details, and reports no new look at the product', async () => {
+    const INFO = {
+      status: 'ok',
+      descricao: '<p>Grãos selecionados.</p>',
+      categoria: 'Mercearia',
+      subcategoria: 'Café',
+    }
+    answerUnit({
+      'categorias/centro': CATEGORIAS,
+      'home/centro': { ...HOME, nps: 0 },
+      'produtoinfo/centro': INFO,
+    })
+    const open = async () => {
+      await vi.waitFor(() => expect(names()).toHaveLength(3))
+      document.querySelector<HTMLElement>('[aria-label="Informações de Produto 1"]')!.click()
+      await vi.waitFor(() => expect(pageText()).toContain('Grãos selecionados.'))
+    }
+    clearDataLayer()
+    const viewItems = () => events().filter((e) => e.event === 'view_item').length
+    await mountAt('/centro', saved())
+    await open()
+    expect(viewItems()).toBe(1)
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(3))
+    await goOffline()
+    await mountAt('/centro', saved())
+    await open()
+    expect(bar()).toMatch(NOTICE)
+    expect(viewItems()).toBe(1)
   })
 })
 
