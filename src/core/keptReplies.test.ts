@@ -163,6 +163,22 @@ describe('kept replies on screen', () => {
     expect(keptSince.value).toBeNull()
   })
 
+  it('takes a fresh reply as news of the connection: its own notice goes, and the menu loads again', () => {
+    const reloadMenu = vi.fn()
+    const scope = effectScope()
+    const [menu, home, listing] = scope.run(() => [useKeptView(reloadMenu), useKeptView(), useKeptView()])!
+    menu.take(kept)
+    home.take(kept)
+    listing.take(kept)
+    listing.take({ kind: 'ok', reply: {} })
+    expect(reloadMenu).toHaveBeenCalledTimes(1)
+    // the home still shows its kept copy
+    expect(keptSince.value).toBe(NOW)
+    home.take({ kind: 'ok', reply: {} })
+    expect(keptSince.value).toBeNull()
+    scope.stop()
+  })
+
   it('dates the notice by the oldest kept reply on screen', () => {
     const scope = effectScope()
     scope.run(() => {

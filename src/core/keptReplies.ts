@@ -204,13 +204,23 @@ type ReplyOf<O> = O extends { kind: 'ok'; reply: infer T } ? T : never
  * A view (a screen, or the layout) that may show kept replies. `take` gives the reply to show: the fresh one,
  * or the kept one after a failure for want of a connection, which puts the "last version" notice up while
  * the view lasts. On reconnection the view is loaded again: by `reload`, or (a screen) by being built afresh.
+ * A fresh reply is news of the connection too (the browser does not always tell): it clears the view's own
+ * notice, and views that reload themselves (the layout's menu) load again; a screen is left as it is.
  */
 export function useKeptView(reload?: () => void) {
   const id = ++views
   onScopeDispose(() => inView.delete(id))
   return {
     take<O extends Taken>(out: O): ReplyOf<O> | undefined {
-      if (out.kind === 'ok') return out.reply as ReplyOf<O>
+      if (out.kind === 'ok') {
+        inView.delete(id)
+        for (const [other, e] of [...inView]) {
+          if (!e.reload) continue
+          inView.delete(other)
+          e.reload()
+        }
+        return out.reply as ReplyOf<O>
+      }
       if (out.kind !== 'failed' || !out.kept) return undefined
       const { reply, at } = out.kept
       if (reply && typeof reply === 'object') copies.add(reply)
