@@ -428,7 +428,8 @@ test.describe('installing', () => {
       page.on('console', (m) => messages.push(m.text()))
       await page.goto('file://' + path.join(dir, 'index.html'))
       await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
-      await page.waitForTimeout(3000)
+      // longer than a served page waits, once loaded, before it registers its worker
+      await page.waitForTimeout(6000)
       // browsers keep workers from files anyway: the app does not try (nor warn that it could not)
       expect(await page.evaluate(() => location.protocol)).toBe('file:')
       expect(messages.filter((m) => /worker/i.test(m))).toEqual([])

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE_WORKER, PUSH_WORKERS, reloadOnStaleCode, startOfflineWorker } from './offline'
+import {
+  OFFLINE_WORKER,
+  PUSH_WORKERS,
+  reloadOnStaleCode,
+  startOfflineWorker,
+  WORKER_PAUSE_MS,
+} from './offline'
 
 describe('a page of an older build', () => {
   let reload: ReturnType<typeof vi.fn>
@@ -60,13 +66,14 @@ describe('registering the offline worker', () => {
 
   async function started(file: string): Promise<void> {
     startOfflineWorker(file)
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(WORKER_PAUSE_MS + 2500)
   }
 
   it('registers the worker for the page’s scope once the page has settled, never from a cache', async () => {
     startOfflineWorker(OFFLINE_WORKER)
+    await vi.advanceTimersByTimeAsync(WORKER_PAUSE_MS - 100)
     expect(register).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(2500)
     expect(register.mock.calls).toEqual([['sw.js', { scope: './', updateViaCache: 'none' }]])
   })
 

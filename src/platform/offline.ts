@@ -2,6 +2,7 @@
 // browser's offer to install it. The device app (loaded from its own files) has none of these.
 import { ref } from 'vue'
 import { isDeviceApp } from './device'
+import { whenIdle } from './idle'
 
 /** The offline worker of the build; the push service's worker file carries it too (build/offline.ts). */
 export const OFFLINE_WORKER = 'sw.js'
@@ -108,6 +109,9 @@ async function register(file: string): Promise<void> {
   await sw.register(file, { scope: './', updateViaCache: 'none' })
 }
 
+/** After the load, before the worker is registered: the first screen's pictures and code for later come first. */
+export const WORKER_PAUSE_MS = 3000
+
 /**
  * Registers the offline worker once the page has loaded and settled, so fetching the files it keeps never
  * competes with the first screen. A new build's worker waits until every page of the old one has closed, so
@@ -116,11 +120,13 @@ async function register(file: string): Promise<void> {
 export function startOfflineWorker(file: string): void {
   if (!inBrowserBuild() || !('serviceWorker' in navigator)) return
   const go = (): void =>
-    void new Promise((r) => setTimeout(r, 1500))
-      .then(() => register(file))
-      .catch((e: unknown) =>
-        console.warn('offline worker not registered:', e instanceof Error ? e.message : e),
-      )
+    whenIdle(
+      () =>
+        register(file).catch((e: unknown) =>
+          console.warn('offline worker not registered:', e instanceof Error ? e.message : e),
+        ),
+      WORKER_PAUSE_MS,
+    )
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }
