@@ -5,30 +5,37 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { pageSettings, scriptJson, type PageSettings } from './build/pageSettings.ts'
 import { startupScript } from './build/startupScript.ts'
 import { cspMeta, policySettings } from './build/csp.ts'
+import { OFFLINE_WORKER_FILE, offlineWorker } from './build/offline.ts'
 
 // The push service loads its worker from these fixed names at the site root.
 const PUSH_WORKER_FILES = ['OneSignalSDKWorker.js', 'OneSignalSDKUpdaterWorker.js']
 
+// One worker serves the site's scope: whichever file the push service registers also carries the offline one.
 function workerSource(s: PageSettings): string {
+  const offline = JSON.stringify(OFFLINE_WORKER_FILE)
   return s.pushWorkerUrl
-    ? `importScripts(${JSON.stringify(s.pushWorkerUrl)});\n`
-    : '// push worker address not configured\n'
+    ? `importScripts(${JSON.stringify(s.pushWorkerUrl)}, ${offline});\n`
+    : `// push worker address not configured\nimportScripts(${offline});\n`
 }
 
 function manifestSource(s: PageSettings): string {
   return JSON.stringify(
     {
+      id: './',
       name: 'Tovix',
       short_name: 'Tovix',
       description: 'Supermercado online Tovix',
+      lang: 'pt-BR',
       start_url: './',
+      scope: './',
       display: 'standalone',
       orientation: 'portrait',
       background_color: '#ffffff',
       theme_color: '#c62828',
       icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
       gcm_sender_id: s.pushSenderId,
       gcm_sender_id_comment: 'Do not change the GCM Sender ID',
@@ -186,6 +193,7 @@ export default defineConfig(({ mode }) => {
         HINTED_SCREENS.listing,
       ]),
       cspMeta(policySettings(env)),
+      offlineWorker(),
     ],
     resolve: {
       alias: {

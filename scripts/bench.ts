@@ -6,6 +6,8 @@
 // - Lighthouse (mobile preset, median of the runs): performance, accessibility, FCP, LCP, TBT and CLS of the unit
 //   search, a unit's home and a category listing;
 // - the script time of appending a page of 30 cards to a listing of 570;
+// - repeat: a unit's home opened again with the offline worker in, beside its first opening, both under
+//   Lighthouse's phone conditions (slow 4G, CPU four times slower) applied through the DevTools protocol;
 // - floors, built from scripts/floors/ into the build folder and served by the stand-in from the app's origin: a
 //   hello-world of Vue and Quasar, and a home floor that posts once to the unit's home and shows its first banner
 //   and a dozen cards. Their sizes and Lighthouse figures print beside the app's, then the ratios the budgets
@@ -15,7 +17,7 @@
 // (banners 1200×480 of about 36 KB, products 400×400 of about 16 KB), drawn once into bench-results/pictures/
 // and served by the stand-in in place of its small drawings (TOVIX_SERVER_PICTURES).
 //
-//   npm run bench [-- --no-build] [-- --runs N] [-- --only sizes|lighthouse|scripting]
+//   npm run bench [-- --no-build] [-- --runs N] [-- --only sizes|lighthouse|scripting|repeat]
 //
 // A new page is one entry in `pages`; a new kind of figure is one entry in `measures`.
 
@@ -135,7 +137,7 @@ interface Context {
 
 interface Measure {
   /** 'ratios' run whatever --only says, with the figures measured before them */
-  group: 'sizes' | 'lighthouse' | 'scripting' | 'ratios'
+  group: 'sizes' | 'lighthouse' | 'scripting' | 'repeat' | 'ratios'
   name: string
   run(ctx: Context): Promise<Row[]>
 }
@@ -153,6 +155,7 @@ const measures: Measure[] = [
     })),
   { group: 'scripting', name: 'appending a page to a long listing', run: appendCost },
   { group: 'sizes', name: 'bytes of a road, data-light mode off and on', run: dataLightRoad },
+  { group: 'repeat', name: 'unit home: a repeat visit with the offline worker', run: repeatVisit },
   { group: 'ratios', name: 'the app beside its floors', run: floorRatios },
 ]
 
@@ -627,6 +630,69 @@ async function dataLightRoad(ctx: Context): Promise<Row[]> {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+// A repeat visit
+
+/**
+ * The unit home opened a second time with the offline worker in (its files, the pictures it showed), beside
+ * its first opening in the same browser, both under Lighthouse's phone conditions (its DevTools throttling of
+ * slow 4G, and the CPU four times slower) set through the DevTools protocol. LCP is read from a
+ * PerformanceObserver; the unit's replies come over the slowed network both times.
+ */
+async function repeatVisit(ctx: Context): Promise<Row[]> {
+  const network = {
+    latency: 562.5,
+    downloadThroughput: (1474.56 * 1024) / 8,
+    uploadThroughput: (675 * 1024) / 8,
+  }
+  type Paints = { fcp: number; lcp: number }
+  const paintsOf = async (page: PlaywrightPage): Promise<Paints> => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(pageUrl(unitHome, ctx))
+    await page.waitForSelector(CARD, { timeout: 60_000 })
+    await delay(3000) // the banner and the cards' pictures, the last candidates for the largest paint
+    const paints = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      lcp: (window as unknown as { __lcp?: number }).__lcp ?? NaN,
+    }))
+    await cdp.detach()
+    return paints
+  }
+  const cold: Paints[] = []
+  const warm: Paints[] = []
+  for (let i = 0; i < ctx.runs; i++) {
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: quietChromium })
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
+      await context.addInitScript(presetStorage, { origin: ctx.appOrigin, entries: inUnit })
+      await context.addInitScript(() => {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) (window as unknown as { __lcp?: number }).__lcp = e.startTime
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      const first = await context.newPage()
+      cold.push(await paintsOf(first))
+      await first.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 120_000 })
+      await delay(2000) // the pictures the first page showed, into the worker's cache
+      await first.close()
+      warm.push(await paintsOf(await context.newPage()))
+      console.log(`  run ${i + 1}: LCP first ${ms(cold[i].lcp)}, repeat ${ms(warm[i].lcp)}`)
+    } finally {
+      await browser.close()
+    }
+  }
+  const med = (list: Paints[], k: keyof Paints) => median(list.map((p) => p[k]))
+  return [
+    row('unit home, first visit (phone): FCP', med(cold, 'fcp'), null, ms),
+    row('unit home, first visit (phone): LCP', med(cold, 'lcp'), null, ms),
+    row('unit home, repeat visit with the worker (phone): FCP', med(warm, 'fcp'), null, ms),
+    row('unit home, repeat visit with the worker (phone): LCP', med(warm, 'lcp'), null, ms),
+  ]
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 // Lighthouse
 
 interface Debuggable {
@@ -1060,9 +1126,9 @@ function options(): { build: boolean; runs: number; only: Measure['group'] | nul
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs takes a whole number from 1, not "${values.runs}"`)
   const only = values.only ?? null
-  if (only !== null && only !== 'sizes' && only !== 'lighthouse' && only !== 'scripting')
-    throw new Error(`--only takes sizes, lighthouse or scripting, not "${only}"`)
-  return { build: !values['no-build'], runs, only }
+  if (only !== null && !['sizes', 'lighthouse', 'scripting', 'repeat'].includes(only))
+    throw new Error(`--only takes sizes, lighthouse, scripting or repeat, not "${only}"`)
+  return { build: !values['no-build'], runs, only: only as Measure['group'] | null }
 }
 
 async function main(): Promise<number> {

@@ -9,7 +9,7 @@ import './app.css'
 import App from './App.vue'
 import { useTovix } from './core/store'
 import { createAppRouter, attachAnalytics } from './shell/router'
-import { configglobal } from './core/settings'
+import { configglobal, settings } from './core/settings'
 import { setAuthorization } from './core/api'
 import { onDeviceReady } from './platform/bridge'
 import { registerDevicePush } from './platform/push'
@@ -18,6 +18,13 @@ import { t } from './core/i18n'
 import { loadLaterIcons, useIconMap } from './platform/icons'
 import { afterPaint, whenIdle } from './platform/idle'
 import { deferToasts, prepareToasts } from './platform/notify'
+import {
+  OFFLINE_WORKER,
+  PUSH_WORKERS,
+  reloadOnStaleCode,
+  startOfflineWorker,
+  watchInstallOffer,
+} from './platform/offline'
 
 const app = createApp(App)
 // Icons are drawn as SVG where the app knows the name, so the icon font is fetched only for names a unit sends.
@@ -44,6 +51,13 @@ app.config.globalProperties.$filters = filters
 attachAnalytics(router)
 // 8. the translation
 app.config.globalProperties.$t = t
+// The browser build as an app: a page of an older build reloads onto the new one, the browser's offer to
+// install is kept for the menu, and the offline worker (in the push service's worker file when that is set)
+// comes once the page has settled
+reloadOnStaleCode()
+watchInstallOffer()
+// (the dev server has no worker)
+if (import.meta.env.PROD) startOfflineWorker(settings.pushWorkerUrl ? PUSH_WORKERS[0] : OFFLINE_WORKER)
 // 9. mount, and the router shows the address's route
 app.use(router)
 app.mount('#q-app')

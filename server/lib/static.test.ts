@@ -4,6 +4,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from '../testing/test-server'
+import { cacheControl } from './static'
 
 let top: string
 let dist: string
@@ -18,6 +19,8 @@ beforeAll(() => {
   writeFileSync(path.join(dist, 'assets', 'index-B7x_Qz1a.js'), 'console.log(1)')
   writeFileSync(path.join(dist, 'assets', 'index-Ck2mP9wE.css'), 'body{}')
   writeFileSync(path.join(dist, 'manifest.json'), '{}')
+  writeFileSync(path.join(dist, 'sw.js'), 'self.__WB_MANIFEST')
+  writeFileSync(path.join(dist, 'OneSignalSDKWorker.js'), 'importScripts("sw.js")')
   writeFileSync(path.join(dist, 'icons', 'icon-192.png'), 'png')
   writeFileSync(path.join(dist, 'sem.jpg'), 'jpg')
   writeFileSync(path.join(dist, '.env'), SECRET)
@@ -30,6 +33,18 @@ afterAll(() => rmSync(top, { recursive: true, force: true }))
 const get = (p: string, init?: RequestInit) =>
   testServer({ distDir: dist }).call(`http://localhost:8080${p}`, init)
 
+describe('cache rules', () => {
+  it.each([
+    ['assets/index-B7x_Qz1a.js', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['manifest.json', 'no-cache'],
+    // the workers are asked for afresh whatever their names look like
+    ['sw.js', 'no-cache'],
+    ['OneSignalSDKWorker.js', 'no-cache'],
+    ['OneSignalSDKUpdaterWorker.js', 'no-cache'],
+  ])('%s: %s', (rel, expected) => expect(cacheControl(rel)).toBe(expected))
+})
+
 describe('the built app', () => {
   it.each([
     ['/', 'text/html', 'no-cache'],
@@ -37,6 +52,8 @@ describe('the built app', () => {
     ['/assets/index-B7x_Qz1a.js', 'text/javascript', 'immutable'],
     ['/assets/index-Ck2mP9wE.css', 'text/css', 'immutable'],
     ['/manifest.json', 'application/manifest+json', 'no-cache'],
+    ['/sw.js', 'text/javascript', 'no-cache'],
+    ['/OneSignalSDKWorker.js', 'text/javascript', 'no-cache'],
     ['/icons/icon-192.png', 'image/png', 'no-cache'],
     ['/sem.jpg', 'image/jpeg', 'no-cache'],
   ])('serves %s as %s, cached %s', async (p, type, cache) => {

@@ -30,6 +30,13 @@ const TYPES: Record<string, string> = {
 
 // The build names its bundles "assets/<name>-<hash>.<ext>": a new build gives new names, so these never go stale.
 const HASHED = /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+// The service workers keep their names from build to build: the browser asks for them whenever it looks for a
+// new build, and must get the file as it is now, whatever its name looks like.
+const WORKERS = /^(?:sw|OneSignalSDKWorker|OneSignalSDKUpdaterWorker)\.js$/
+
+export function cacheControl(rel: string): string {
+  return !WORKERS.test(rel) && HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 export function contentType(file: string): string {
   if (path.basename(file) === 'manifest.json') return 'application/manifest+json; charset=utf-8'
@@ -135,7 +142,7 @@ export function staticFiles(distDir: string | undefined) {
     const type = contentType(file)
     const headers: Record<string, string> = {
       'Content-Type': type,
-      'Cache-Control': HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControl(rel),
       'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
     }

@@ -1,6 +1,7 @@
 import * as v from 'valibot'
 import type { TovixStore } from '@/core/store'
 import { setAuthorization } from '@/core/api'
+import { forgetPrivate } from '@/core/keptReplies'
 
 export interface LoginData {
   skey: string
@@ -28,8 +29,12 @@ export function loginEffect(store: TovixStore, { skey, nome }: LoginData): void 
   store.salvar()
 }
 
-/** Logging out of the current unit: other units keep their logins. */
+/**
+ * Logging out of the current unit: other units keep their logins. The orders, receipts and statements kept
+ * on the device for the unit go, so no later login sees them.
+ */
 export function logout(store: TovixStore): void {
+  void forgetPrivate(store.config.unidade)
   store.updateKey('')
   store.updateNome('')
   store.updateLogado(false)

@@ -2,6 +2,7 @@ import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import * as v from 'valibot'
 import { connectionError, logFailure, messageText, request, type Form } from '@/core/api'
 import { usePaging, type Done, type Load } from '@/core/paging'
+import { useKeptView, type KeepRule } from '@/core/keptReplies'
 import { asProdutos, produtos as produtoList } from '@/core/replies'
 import type { Produto, UnitCart } from '@/core/types'
 import { num0 } from '@/core/values'
@@ -131,6 +132,8 @@ export interface ListingSource<R extends PageReply> {
   endRule: 'empty' | 'short'
   /** A refusal of a page still counts as the list having been handled (it then shows as empty). */
   processadoOnErro?: boolean
+  /** Page 1 is kept on the device and shown, with its date, when it cannot be loaded for want of a connection. */
+  keep?: KeepRule
 }
 
 export type { Done }
@@ -147,6 +150,7 @@ export function useListing<R extends PageReply>(src: ListingSource<R>) {
   const processado = ref(false)
   const campanha = shallowRef<Campanha>({})
   const form = src.form ?? defaultForm
+  const kept = useKeptView()
 
   function load(pag: number, { current, replaces, reload }: Load): Promise<R | undefined> {
     return request(src.path(pag, reload), {
@@ -162,7 +166,8 @@ export function useListing<R extends PageReply>(src: ListingSource<R>) {
       failure: (e) => (current() ? connectionError(e) : logFailure(e)),
       // page 1 on its own replaces the list under the overlay; the scroll's pages come without it
       overlay: replaces,
-    }).then((out) => (out.kind === 'ok' ? out.reply : undefined))
+      keep: pag === 1 ? src.keep : undefined,
+    }).then((out) => (current() ? kept.take(out) : undefined))
   }
 
   function take(reply: R, pag: number, reload: boolean): Produto[] {

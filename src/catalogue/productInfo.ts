@@ -3,6 +3,7 @@ import * as v from 'valibot'
 import { request } from '@/core/api'
 import { pushEcommerce } from '@/core/analytics'
 import { useTovix } from '@/core/store'
+import { useKeptView } from '@/core/keptReplies'
 import type { Produto } from '@/core/types'
 
 /** Written from the reply onto the record the dialog shows, whatever the record held before. */
@@ -46,6 +47,7 @@ export function useProductInfo(opts: ProductInfoOptions = {}) {
   const produtoinfoselecionado = shallowRef<Produto | null>(null)
   const aberto = ref(false)
   let abrindo: ReturnType<typeof setTimeout> | undefined
+  const kept = useKeptView()
 
   async function abreinfo(id: unknown, produto: Produto): Promise<void> {
     const idd = opts.idd?.() ?? store.config.unidade
@@ -53,11 +55,14 @@ export function useProductInfo(opts: ProductInfoOptions = {}) {
       form: { idproduto: id },
       reads: infoReply,
       failure: 'log',
+      keep: { unit: idd },
     })
-    if (out.kind !== 'ok') return
+    const reply = kept.take(out)
+    if (!reply) return
     produtoinfoselecionado.value = produto
-    for (const f of DETALHES) (produto as Record<string, unknown>)[f] = out.reply[f]
-    if (opts.logItem !== false) logItem(store.config.unidade, produto)
+    for (const f of DETALHES) (produto as Record<string, unknown>)[f] = reply[f]
+    // a kept copy is no new look at the product for the reports
+    if (opts.logItem !== false && out.kind === 'ok') logItem(store.config.unidade, produto)
     clearTimeout(abrindo)
     abrindo = setTimeout(() => (aberto.value = true), 100)
   }

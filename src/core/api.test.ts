@@ -16,6 +16,7 @@ import {
 import * as v from 'valibot'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
 import { server, seen, useMockServer } from '@/test/kit'
+import { keptOnDevice } from '@/test/keptMemory'
 
 vi.mock('@/platform/notify', () => ({
   toast: vi.fn(),
@@ -23,6 +24,8 @@ vi.mock('@/platform/notify', () => ({
   hideLoading: vi.fn(),
   showLoading: vi.fn(),
 }))
+
+vi.mock('@/platform/keptStore', () => import('@/test/keptMemory'))
 
 useMockServer()
 
@@ -290,5 +293,89 @@ describe('the request helper', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const out = await request('pedidos/centro', { bare: true, reads: v.union([v.number(), v.string()]) })
     expect(out.kind).toBe(kind)
+  })
+})
+
+describe('kept replies', () => {
+  const unit = 'http://centro.localhost:3000/0.4.6/'
+  const reads = v.looseObject({ produtos: v.array(v.unknown()) })
+  const keep = { unit: 'centro' }
+  const INFO = { status: 'ok', produtos: [{ id: 1 }], extra: 'kept too' }
+  type Answer = 'ok' | 'network' | 'status 500' | 'unreadable' | 'refusal'
+  let answer: Answer = 'ok'
+
+  beforeEach(() => {
+    keptOnDevice.clear()
+    answer = 'ok'
+    useUnitApi('centro')
+    vi.mocked(errorToast).mockClear()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    server.use(
+      http.all(unit + '*', () => {
+        if (answer === 'network') return HttpResponse.error()
+        if (answer === 'status 500') return HttpResponse.json({ status: 'erro' }, { status: 500 })
+        if (answer === 'unreadable') return HttpResponse.json({ status: 'ok', produtos: 'nenhum' })
+        if (answer === 'refusal') return HttpResponse.json({ status: 'erro', msg: 'Fechado.' })
+        return HttpResponse.json(INFO)
+      }),
+    )
+  })
+
+  async function keptOnce(call: Parameters<typeof request>[1] & object): Promise<void> {
+    const out = await request('produtoinfo/centro', call)
+    expect(out.kind).toBe('ok')
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(1))
+  }
+
+  it('keeps a read reply; without a connection the failure shows as usual and the kept reply comes with it', async () => {
+    await keptOnce({ form: { idproduto: 1 }, reads, keep })
+    answer = 'network'
+    const before = Date.now()
+    const out = await request('produtoinfo/centro', { form: { idproduto: 1 }, reads, keep })
+    expect(vi.mocked(errorToast).mock.calls).toEqual([[CONNECTION_ERROR]])
+    expect(out).toMatchObject({ kind: 'failed', kept: { reply: INFO } })
+    if (out.kind !== 'failed' || !out.kept) throw new Error('no kept reply')
+    expect(out.error).toMatchObject({ code: 'ERR_NETWORK' })
+    expect(out.kept.at).toBeLessThanOrEqual(before)
+  })
+
+  it.each<Answer>(['status 500', 'unreadable', 'refusal'])(
+    'hands over no kept reply when the call failed otherwise (%s)',
+    async (how) => {
+      await keptOnce({ form: { idproduto: 1 }, reads, keep })
+      answer = how
+      const out = await request('produtoinfo/centro', { form: { idproduto: 1 }, reads, keep })
+      expect(out).not.toHaveProperty('kept')
+    },
+  )
+
+  it.each([
+    ['another form', () => request('produtoinfo/centro', { form: { idproduto: 2 }, reads, keep })],
+    [
+      'another unit host',
+      () => {
+        useUnitApi('campinas')
+        return request('produtoinfo/centro', { form: { idproduto: 1 }, reads, keep })
+      },
+    ],
+    ['a call that does not keep', () => request('produtoinfo/centro', { form: { idproduto: 1 }, reads })],
+  ])('hands over nothing kept for %s', async (_, call) => {
+    await keptOnce({ form: { idproduto: 1 }, reads, keep })
+    answer = 'network'
+    server.use(http.all('http://campinas.localhost:3000/*', () => HttpResponse.error()))
+    expect(await call()).not.toHaveProperty('kept')
+  })
+
+  it('hands a private reply only to the login that read it', async () => {
+    setAuthorization('chave-ana')
+    await keptOnce({ method: 'get', query: { v: '', p: 1 }, keep: { ...keep, private: true } })
+    answer = 'network'
+    setAuthorization('chave-bruno')
+    const out = await request('produtoinfo/centro', {
+      method: 'get',
+      query: { v: '', p: 1 },
+      keep: { ...keep, private: true },
+    })
+    expect(out).not.toHaveProperty('kept')
   })
 })

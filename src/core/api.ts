@@ -2,7 +2,8 @@ import { safeParse, type GenericSchema } from 'valibot'
 import type { Reply } from './types'
 import { centralApiBase, unitApiBase } from './settings'
 import { t } from './i18n'
-import { authorize, defaults, encodeForm, HttpError, send, type Form, type Query } from './http'
+import { authorize, defaults, encodeForm, HttpError, prepare, send, type Form, type Query } from './http'
+import { keepReply, keptKey, keptReply, type Kept, type KeepRule } from './keptReplies'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
 
 export { encodeForm, HttpError, type Form, type FormValue, type Query } from './http'
@@ -158,10 +159,17 @@ export interface Call<T> {
    * is still a refusal. `reads` then says what a usable value is.
    */
   bare?: boolean
+  /**
+   * A call that only reads: its success reply (as read) is kept on the device, and when the call fails for
+   * want of a connection the outcome carries the kept one, after the failure has been shown as usual.
+   */
+  keep?: KeepRule
 }
 
 export type Outcome<T> =
-  { kind: 'ok'; reply: T } | { kind: 'refused'; reply: Reply } | { kind: 'failed'; error: unknown }
+  | { kind: 'ok'; reply: T }
+  | { kind: 'refused'; reply: Reply }
+  | { kind: 'failed'; error: unknown; kept?: Kept<T> }
 
 function showRefusal(reply: Reply, display: RefusalDisplay): void {
   if (typeof display === 'function') display(reply)
@@ -184,6 +192,25 @@ function issuesText(issues: readonly { path?: readonly { key: unknown }[]; messa
     .join('; ')
 }
 
+/** No reply at all: the device is offline, or the network or the server out of reach. */
+export function unreachable(e: unknown): boolean {
+  return e instanceof HttpError && e.code === 'ERR_NETWORK'
+}
+
+/** The key a call is kept under: its address as it goes out now (base, path, query) and its form fields. */
+function keepKey<T>(path: string, call: Call<T>, method: 'get' | 'post', unit: string): string {
+  const r = prepare(method === 'get' ? 'GET' : 'POST', path, {
+    query: method === 'get' ? call.query : undefined,
+  })
+  const fields = method === 'get' ? [] : [...encodeForm(call.form ?? {}).entries()]
+  return keptKey(
+    unit,
+    r.method,
+    r.url,
+    fields.map(([k, val]) => [k, typeof val === 'string' ? val : '']),
+  )
+}
+
 function isRefusal(body: unknown): body is Reply {
   return !!body && typeof body === 'object' && (body as Reply).status === 'erro'
 }
@@ -196,9 +223,12 @@ export async function request<T = Reply>(path: string, call: Call<T> = {}): Prom
   const overlay = call.overlay ?? true
   const failure = call.failure ?? 'toast'
   if (overlay) showLoading()
+  const method = call.method ?? (call.query ? 'get' : 'post')
+  const keep = call.keep && !call.bare ? call.keep : undefined
+  // the defaults in force when the call starts, as the request itself takes them
+  const kept = keep && { key: keepKey(path, call, method, keep.unit), authorization: authorization() }
   let outcome: Outcome<T>
   try {
-    const method = call.method ?? (call.query ? 'get' : 'post')
     let body: unknown
     if (call.bare) body = await postRaw(path, call.form)
     else if (method === 'get') body = await get(path, call.query)
@@ -224,5 +254,12 @@ export async function request<T = Reply>(path: string, call: Call<T> = {}): Prom
   if (overlay) hideLoading()
   if (outcome.kind === 'refused') showRefusal(outcome.reply, call.refusal ?? 'reply')
   else if (outcome.kind === 'failed') showFailure(outcome.error, failure)
+  if (keep && kept) {
+    if (outcome.kind === 'ok') void keepReply(keep, kept.key, outcome.reply, kept.authorization)
+    else if (outcome.kind === 'failed' && unreachable(outcome.error)) {
+      const last = await keptReply(keep, kept.key, call.reads, kept.authorization)
+      if (last) outcome = { ...outcome, kept: last }
+    }
+  }
   return outcome
 }

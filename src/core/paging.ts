@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { isKeptCopy } from './keptReplies'
 
 /** The infinite scroll's callback: told once a load is in, with `true` when the list has ended. */
 export type Done = (stop?: boolean) => void
@@ -32,7 +33,8 @@ export interface PagingSource<R, T> {
  * Paging of a list that grows by the infinite scroll: one page request at a time, each page appended, the
  * page that ends the list stops the scroll, and a refusal or a failure stalls the list (the scroll is not
  * told, so it asks for nothing more) until it is restarted. A load that was under way when the list was
- * restarted belongs to the old list and is dropped.
+ * restarted belongs to the old list and is dropped. A page that is a kept copy (the connection failed) is
+ * shown and then stalls the list like a failure, since the next page could not come either.
  */
 export function usePaging<R, T>(src: PagingSource<R, T>) {
   const items: Ref<T[]> = ref([])
@@ -64,6 +66,7 @@ export function usePaging<R, T>(src: PagingSource<R, T>) {
     const got = src.items(reply, n, false)
     if (got.length) items.value.push(...got)
     src.settled?.('page')
+    if (isKeptCopy(reply)) return stall()
     ended.value = src.ends(got)
     done(ended.value)
   }
@@ -80,6 +83,7 @@ export function usePaging<R, T>(src: PagingSource<R, T>) {
     if (reply === undefined) return stall()
     items.value = src.items(reply, 1, reload)
     src.settled?.('page')
+    if (isKeptCopy(reply)) stall()
   }
 
   /** Starts the list again: loads under way are dropped, the end and the stall cleared. */

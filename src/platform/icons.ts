@@ -68,6 +68,7 @@ const LATER_NAMES: ReadonlySet<string> = new Set([
   'event',
   'exit_to_app',
   'home',
+  'install_mobile',
   'keyboard_arrow_down',
   'keyboard_arrow_up',
   'local_offer',

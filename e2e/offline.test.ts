@@ -1,0 +1,441 @@
+// The browser build as an installed app: after one visit with a network it opens with none, showing what
+// it showed last; a new build's worker takes over only at the next start; the push service's worker still
+// loads; Chromium finds nothing against installing it; the device's build has no worker.
+import { execFile } from 'node:child_process'
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { test, expect, storedRecord, type StandIn } from './fixtures'
+import { chromiumPath } from './chromium'
+import {
+  cardNames,
+  cartButton,
+  mainArea,
+  openAtCentro,
+  productCard,
+  productCards,
+  screenshot,
+} from './shopper'
+
+const NOTICE = /^Sem conexão: mostrando a última versão de \d\d\/\d\d às \d\d:\d\d\.$/
+const CONNECTION_ERROR = 'Erro de conexão, verifique sua internet.'
+// on the unit's "Sobre Nós" page: a screen whose code is loaded only when it is opened
+const SLOGAN = 'Prático, Rápido e Seguro!'
+
+const bar = (page: Page) => page.getByRole('status', { name: 'Conexão' })
+const toastSaying = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text })
+
+/** The offline worker is in and answers for the page. */
+async function workerInControl(page: Page): Promise<string> {
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 })
+  return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)
+}
+
+/** How many replies the app keeps on the device (without creating its store before the app does). */
+function keptReplies(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tovix-kept')) return 0
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('tovix-kept')
+      open.onerror = () => resolve(0)
+      open.onsuccess = () => {
+        const db = open.result
+        if (!db.objectStoreNames.contains('replies')) return resolve(0)
+        const count = db.transaction('replies').objectStore('replies').count()
+        count.onsuccess = () => {
+          resolve(count.result)
+          db.close()
+        }
+      }
+    })
+  })
+}
+
+/** The pictures on screen that are drawn (loaded), of those the selector finds. */
+const drawnPictures = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
+
+/** The entry script the page started from: each build has its own. */
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src)
+
+/** Opens the app afresh at a route with no network, as a shopper does from the home screen. */
+async function startOffline(
+  context: BrowserContext,
+  page: Page,
+  standIn: StandIn,
+  route: string,
+): Promise<void> {
+  await context.setOffline(true)
+  await page.goto('about:blank')
+  await page.goto(standIn.url + '#' + route)
+}
+
+interface Visit {
+  homeNames: string[]
+  listNames: string[]
+  /** the product put into the cart */
+  first: string
+  cart: unknown
+}
+
+/** One visit with a network: the home, a category listing, a product into the cart; the worker in. */
+async function visitOnline(app: Page, standIn: StandIn): Promise<Visit> {
+  await openAtCentro(app, standIn, '/centro')
+  await expect(productCards(app).first()).toBeVisible()
+  const homeNames = await cardNames(app)
+  expect(await workerInControl(app)).toBe(standIn.url + 'sw.js')
+  await expect(bar(app)).toHaveText('')
+  await app.evaluate(() => (location.hash = '/centro/produtos-categoria/hortifruti'))
+  await expect(app.getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+  // the first page, drawn whole
+  await expect(productCards(app)).toHaveCount(30)
+  const listNames = await cardNames(app)
+  const first = listNames[0]
+  await productCard(app, first).getByRole('button', { name: 'COMPRAR' }).click()
+  await expect(cartButton(app)).toBeVisible()
+  // the menu's categories, the home and the listing's first page
+  await expect.poll(() => keptReplies(app)).toBe(3)
+  return { homeNames, listNames, first, cart: (await storedRecord(app)).carrinho }
+}
+
+/**
+ * The network is back. Chromium's offline emulation does not reach `navigator.onLine` in a document opened
+ * while it is on, so the page is told as a device tells it: the window's "online" event.
+ */
+async function reconnect(page: Page): Promise<void> {
+  await page.context().setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+}
+
+test.describe('after one visit with a network', () => {
+  test('the home opens without one, with its last version, its date and its connection toast; back online it loads afresh', async ({
+    app,
+    standIn,
+  }) => {
+    const { homeNames } = await visitOnline(app, standIn)
+    await startOffline(app.context(), app, standIn, '/centro')
+    await expect(bar(app)).toHaveText(NOTICE)
+    await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
+    await expect.poll(() => cardNames(app)).toEqual(homeNames)
+    await expect.poll(() => drawnPictures(app, 'article img')).toBeGreaterThan(1)
+    await screenshot(app, 'offline-home-390')
+
+    const again = app.waitForRequest(/\/0\.4\.6\/home\/centro$/)
+    await reconnect(app)
+    await again
+    await expect(bar(app)).toHaveText('')
+    await expect.poll(() => cardNames(app)).toEqual(homeNames)
+  })
+
+  test('a listing opens without one at its last first page, and asks for no further page', async ({
+    app,
+    standIn,
+  }) => {
+    const { listNames } = await visitOnline(app, standIn)
+    const pages: string[] = []
+    app.on('request', (r) => {
+      if (r.url().endsWith('/produtos-categoria/centro')) pages.push(r.postData() ?? '')
+    })
+    await startOffline(app.context(), app, standIn, '/centro/produtos-categoria/hortifruti')
+    await expect(bar(app)).toHaveText(NOTICE)
+    await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
+    await expect.poll(() => cardNames(app)).toEqual(listNames)
+    await expect(app.getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+    await screenshot(app, 'offline-listing-390')
+    await app.mouse.wheel(0, 6000)
+    await app.waitForTimeout(800)
+    expect(pages).toHaveLength(1)
+  })
+
+  test('the cart opens from the device; finishing the order fails as without a network and changes nothing', async ({
+    app,
+    standIn,
+  }) => {
+    const { first, cart } = await visitOnline(app, standIn)
+    await startOffline(app.context(), app, standIn, '/centro/carrinho')
+    await expect(mainArea(app).getByText(first)).toBeVisible()
+    await expect(bar(app)).not.toHaveText('')
+    // the coupon in force cannot be read: the cart's own failure toast
+    await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
+    const check = app.waitForEvent('requestfailed', (r) => r.url().endsWith('/carrinho-verifica/centro'))
+    await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
+    await check
+    // the same toast again (shown as one, counted), and the shopper stays on the cart
+    await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
+    await app.waitForTimeout(500)
+    await expect(app).toHaveURL(/#\/centro\/carrinho$/)
+    expect((await storedRecord(app)).carrinho).toEqual(cart)
+  })
+
+  test('a picture never shown before stands as the app’s "no picture"', async ({ app, standIn }) => {
+    const context = app.context()
+    await openAtCentro(app, standIn, '/centro')
+    await expect(productCards(app).first()).toBeVisible()
+    await workerInControl(app)
+    await context.setOffline(true)
+    const missing = await app.evaluate(async () => {
+      const img = new Image()
+      img.src = location.origin + '/a/item/centro/nunca-vista.jpg'
+      await img.decode().catch(() => undefined)
+      return [img.naturalWidth, img.naturalHeight]
+    })
+    const sem = await app.evaluate(async () => {
+      const img = new Image()
+      img.src = 'sem.jpg'
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    })
+    expect(missing).toEqual(sem)
+  })
+})
+
+// ------------------------------------------------------------------------------------------------------------
+// Builds of their own
+
+async function build(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    // each build has a folder of its own, so it need not wait for another test's (or hold one back)
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ],
+    { env: { ...process.env, ...env } },
+  )
+}
+
+/** Serves another build from the same address: the site after a deploy. */
+function deploy(from: string, served: string): void {
+  for (const f of readdirSync(served)) rmSync(path.join(served, f), { recursive: true, force: true })
+  cpSync(from, served, { recursive: true })
+}
+
+interface Builds {
+  served: string
+  a: string
+  b: string
+}
+
+const twoBuilds = test.extend<object, { builds: Builds; appBuild: string }>({
+  builds: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const top = mkdtempSync(path.join(tmpdir(), 'tovix-offline-'))
+      const builds = { served: path.join(top, 'served'), a: path.join(top, 'a'), b: path.join(top, 'b') }
+      cpSync('dist', builds.a, { recursive: true })
+      // any change of the code gives every bundle that depends on it a new name
+      await build(builds.b, { TOVIX_APP_NAME: 'Tovix Mercado' })
+      cpSync(builds.a, builds.served, { recursive: true })
+      await use(builds)
+      rmSync(top, { recursive: true, force: true })
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  appBuild: [({ builds }, use) => use(builds.served), { scope: 'worker' }],
+})
+
+twoBuilds.describe('a new build', () => {
+  twoBuilds.beforeEach(({ builds }) => deploy(builds.a, builds.served))
+
+  twoBuilds(
+    'takes over at the next start; until then every page runs the build it started with',
+    async ({ app, standIn, builds }) => {
+      const context = app.context()
+      await openAtCentro(app, standIn, '/centro')
+      await workerInControl(app)
+      const entryA = await entryScript(app)
+
+      deploy(builds.b, builds.served)
+      // a page opened now still runs the old build, whole: its screens' code comes from the worker
+      const second = await context.newPage()
+      await second.goto(standIn.url + '#/centro')
+      await expect(productCards(second).first()).toBeVisible()
+      expect(await entryScript(second)).toBe(entryA)
+      await second.evaluate(() => (location.hash = '/centro/sobre'))
+      await expect(mainArea(second).getByText(SLOGAN)).toBeVisible()
+      // meanwhile the new build's worker is in, waiting
+      await expect
+        .poll(
+          () => second.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe(true)
+
+      // the next start: every page of the old build closed, then the app opened again
+      await app.close()
+      await second.close()
+      const third = await context.newPage()
+      await third.goto(standIn.url + '#/centro')
+      // the old worker hands over as its last page goes, which may still be under way
+      await expect
+        .poll(async () => {
+          await third.reload()
+          await expect(productCards(third).first()).toBeVisible()
+          return entryScript(third)
+        })
+        .not.toBe(entryA)
+      const entryB = await entryScript(third)
+      expect(readdirSync(path.join(builds.b, 'assets'))).toContain(entryB.replace(/.*\/assets\//, ''))
+      await third.evaluate(() => (location.hash = '/centro/sobre'))
+      await expect(mainArea(third).getByText(SLOGAN)).toBeVisible()
+    },
+  )
+
+  twoBuilds(
+    'a page without the worker that misses its code after a deploy reloads once onto the new build',
+    async ({ browser, standIn, builds }) => {
+      const context = await browser.newContext({ serviceWorkers: 'block' })
+      const page = await context.newPage()
+      let loads = 0
+      page.on('load', () => loads++)
+      await openAtCentro(page, standIn, '/centro')
+      await expect(productCards(page).first()).toBeVisible()
+      const entryA = await entryScript(page)
+      deploy(builds.b, builds.served)
+      await page.evaluate(() => (location.hash = '/centro/sobre'))
+      await expect(mainArea(page).getByText(SLOGAN)).toBeVisible()
+      expect(await entryScript(page)).not.toBe(entryA)
+      expect(loads).toBe(2)
+      await context.close()
+    },
+  )
+})
+
+const PUSH_WORKER = 'https://push.tovix.test/sdks/web/worker.js'
+
+const withPushWorker = test.extend<object, { appBuild: string }>({
+  appBuild: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'tovix-offline-push-'))
+      await build(dir, { TOVIX_PUSH_WORKER_URL: PUSH_WORKER })
+      await use(dir)
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+})
+
+withPushWorker.describe('with the push service’s worker set', () => {
+  withPushWorker(
+    'its worker file serves the page and loads the push worker and the offline one',
+    async ({ app, standIn }) => {
+      const asked: string[] = []
+      await app.context().route(PUSH_WORKER, (route) => {
+        asked.push(route.request().url())
+        return route.fulfill({
+          contentType: 'text/javascript',
+          body: 'self.addEventListener("message", (e) => e.data === "push?" && e.source.postMessage("push"))',
+        })
+      })
+      await openAtCentro(app, standIn, '/centro')
+      expect(await workerInControl(app)).toBe(standIn.url + 'OneSignalSDKWorker.js')
+      expect(asked).toEqual([PUSH_WORKER])
+      const answer = await app.evaluate(
+        () =>
+          new Promise((resolve) => {
+            navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data))
+            navigator.serviceWorker.controller!.postMessage('push?')
+          }),
+      )
+      expect(answer).toBe('push')
+      // and the offline one: the home opens without a network
+      await expect.poll(() => keptReplies(app)).toBe(2)
+      await startOffline(app.context(), app, standIn, '/centro')
+      await expect(bar(app)).toHaveText(NOTICE)
+      await expect(productCards(app).first()).toBeVisible()
+    },
+  )
+
+  withPushWorker(
+    'with the push service out of reach the app works as before, without a worker',
+    async ({ app, standIn }) => {
+      await app.context().route(PUSH_WORKER, (route) => route.abort())
+      const warnings: string[] = []
+      app.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()))
+      await openAtCentro(app, standIn, '/centro')
+      await expect(productCards(app).first()).toBeVisible()
+      await expect.poll(() => warnings.some((w) => w.startsWith('offline worker not registered'))).toBe(true)
+      expect(await app.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+      await expect(toastSaying(app, CONNECTION_ERROR)).toHaveCount(0)
+    },
+  )
+})
+
+test.describe('installing', () => {
+  test('Chromium finds nothing against installing the browser build', async ({ app, standIn }) => {
+    // a browser profile of its own: Chromium installs nothing from a private window
+    const profile = mkdtempSync(path.join(tmpdir(), 'tovix-offline-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      viewport: { width: 390, height: 844 },
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await openAtCentro(page, standIn, '/centro')
+      await workerInControl(page)
+      const cdp = await context.newCDPSession(page)
+      await expect
+        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+        .toEqual([])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+    const manifest = (await (await app.request.get(standIn.url + 'manifest.json')).json()) as Record<
+      string,
+      unknown
+    >
+    expect(manifest).toMatchObject({
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+      gcm_sender_id: '',
+      gcm_sender_id_comment: 'Do not change the GCM Sender ID',
+    })
+    expect(manifest.icons).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ sizes: '192x192' }),
+        expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
+      ]),
+    )
+  })
+
+  test('the device app, loaded from its files, registers no worker', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tovix-offline-device-'))
+    cpSync('dist', dir, { recursive: true })
+    writeFileSync(path.join(dir, 'cordova.js'), 'window.cordova = { platformId: "android" }\n')
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--allow-file-access-from-files'],
+    })
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+      const messages: string[] = []
+      page.on('console', (m) => messages.push(m.text()))
+      await page.goto('file://' + path.join(dir, 'index.html'))
+      await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      // longer than a served page waits, once loaded, before it registers its worker
+      await page.waitForTimeout(6000)
+      // browsers keep workers from files anyway: the app does not try (nor warn that it could not)
+      expect(await page.evaluate(() => location.protocol)).toBe('file:')
+      expect(messages.filter((m) => /worker/i.test(m))).toEqual([])
+    } finally {
+      await browser.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

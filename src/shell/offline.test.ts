@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { CONNECTION_ERROR } from '@/core/api'
+import { errorToast } from '@/platform/notify'
+import {
+  clearDataLayer,
+  events,
+  mountAt,
+  pageText,
+  pages,
+  quiet,
+  seen,
+  server,
+  settle,
+  to,
+  unitApi,
+  useMockServer,
+  wait,
+} from '@/test/kit'
+import { keptOnDevice } from '@/test/keptMemory'
+import { catalogue, produtos, saved } from '@/catalogue/catalogueFixtures'
+import { setPushKey } from '@/platform/push'
+import { installable, watchInstallOffer } from '@/platform/offline'
+
+vi.mock('@/platform/keptStore', () => import('@/test/keptMemory'))
+vi.mock('@/platform/notify', async (actual) => {
+  const m = await actual<typeof import('@/platform/notify')>()
+  return { ...m, errorToast: vi.fn(m.errorToast) }
+})
+const toasts = () => vi.mocked(errorToast).mock.calls.map((c) => c[0])
+
+useMockServer()
+
+// The unit's replies, or no reply at all while "offline".
+let offline = false
+const NOTICE = /Sem conexão: mostrando a última versão de \d\d\/\d\d às \d\d:\d\d\./
+
+function answerUnit(replies: Record<string, unknown | ((fields: FormData) => unknown)>): void {
+  server.use(
+    http.all(unitApi + '*', async ({ request }) => {
+      if (offline) return HttpResponse.error()
+      const path = new URL(request.url).pathname.replace('/0.4.6/', '')
+      const r = replies[path]
+      if (r === undefined) return HttpResponse.json({ status: 'ok' })
+      const form = request.method === 'POST' ? await request.formData() : new FormData()
+      return HttpResponse.json((typeof r === 'function' ? r(form) : r) as never)
+    }),
+  )
+}
+
+const CATEGORIAS = {
+  status: 'ok',
+  unidade: { nome: 'Tovix Centro', pontos: 1 },
+  categorias: [{ id: 1, categoria: 'Hortifrúti', url: 'hortifruti', subcategorias: [] }],
+}
+const HOME = {
+  status: 'ok',
+  banners: [],
+  vars: {},
+  produtos: produtos(3),
+  campanha: {},
+  nps: 1,
+  pushkey: '',
+}
+const logged = saved({ key: { centro: 'chave-ana' }, logado: { centro: true }, nome: { centro: 'Ana' } })
+
+const names = () => [...document.querySelectorAll('.produto .nome')].map((e) => e.textContent?.trim())
+const bar = () => document.querySelector('.offline-bar')?.textContent?.trim() ?? ''
+
+async function goOnline(): Promise<void> {
+  offline = false
+  window.dispatchEvent(new Event('online'))
+  await settle()
+}
+
+async function goOffline(): Promise<void> {
+  offline = true
+  window.dispatchEvent(new Event('offline'))
+  await settle()
+}
+
+beforeEach(() => {
+  keptOnDevice.clear()
+  offline = false
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+afterEach(async () => {
+  await goOnline()
+  setPushKey('')
+})
+
+describe('without a connection', () => {
+  it('the home shows its last version with its date and the connection toast, asks no survey and sends no key', async () => {
+    answerUnit({ 'categorias/centro': CATEGORIAS, 'home/centro': HOME })
+    await mountAt('/centro', saved())
+    await vi.waitFor(() => expect(names()).toHaveLength(3))
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+    expect(bar()).toBe('')
+
+    setPushKey('push-1')
+    await goOffline()
+    expect(bar()).toBe('Você está sem conexão.')
+    vi.mocked(errorToast).mockClear()
+    seen.length = 0
+    await mountAt('/centro', saved())
+    await vi.waitFor(() => expect(names()).toHaveLength(3))
+    expect(toasts()).toEqual([CONNECTION_ERROR])
+    expect(bar()).toMatch(NOTICE)
+    expect(pageText()).not.toContain('Qual é a probabilidade')
+    expect(to('pushkey/')).toEqual([])
+
+    // back online: the notice goes and the screen and the menu load afresh
+    seen.length = 0
+    await goOnline()
+    await vi.waitFor(() => expect(to('home/centro')).toHaveLength(1))
+    expect(to('categorias/centro')).toHaveLength(1)
+    await vi.waitFor(() => expect(names()).toHaveLength(3))
+    expect(bar()).toBe('')
+  })
+
+  it('a listing shows its kept first page and asks for no further page', async () => {
+    answerUnit({ 'categorias/centro': CATEGORIAS })
+    const page = catalogue(30)
+    server.use(
+      http.post(unitApi + 'produtos-categoria/centro', async ({ request }) => {
+        if (offline) return HttpResponse.error()
+        const pag = Number((await request.formData()).get('pag'))
+        return HttpResponse.json(page(pag) as never)
+      }),
+    )
+    const { wrapper } = await mountAt('/centro/produtos-categoria/hortifruti', saved())
+    await vi.waitFor(() => expect(wrapper.findAll('.produto')).toHaveLength(30))
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+
+    await goOffline()
+    vi.mocked(errorToast).mockClear()
+    seen.length = 0
+    const again = await mountAt('/centro/produtos-categoria/hortifruti', saved())
+    await vi.waitFor(() => expect(again.wrapper.findAll('.produto')).toHaveLength(30))
+    await quiet()
+    expect(pages('produtos-categoria/centro')).toEqual(['1'])
+    expect(toasts()).toEqual([CONNECTION_ERROR])
+    expect(bar()).toMatch(NOTICE)
+  })
+
+  it('a screen with nothing kept takes its usual failure path and shows nothing kept', async () => {
+    answerUnit({ 'categorias/centro': CATEGORIAS })
+    await goOffline()
+    vi.mocked(errorToast).mockClear()
+    await mountAt('/centro', saved())
+    await settle()
+    await wait(150)
+    expect(toasts()).toEqual([CONNECTION_ERROR])
+    expect(names()).toEqual([])
+    expect(bar()).toBe('Você está sem conexão.')
+  })
+
+  it('the orders list shows the last version to the login that read it, and to nobody after logging out', async () => {
+    const PEDIDOS = {
+      status: 'ok',
+      ativos: [{ id: 1062, quando: '23/12/2026 às 14:05', valorprodutos: 10, valorentrega: 5, itens: 2 }],
+    }
+    answerUnit({ 'categorias/centro': CATEGORIAS, 'pedidos/centro': PEDIDOS })
+    await mountAt('/centro/pedidos', logged)
+    await vi.waitFor(() => expect(pageText()).toContain('Realizado 23/12/2026 às 14:05'))
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+
+    await goOffline()
+    await mountAt('/centro/pedidos', logged)
+    await vi.waitFor(() => expect(pageText()).toContain('Realizado 23/12/2026 às 14:05'))
+    expect(bar()).toMatch(NOTICE)
+
+    // the login screen logs out of the unit: the orders go from the device
+    const { router } = await mountAt('/centro/pedidos', logged)
+    await router.push('/centro/login')
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(1))
+    await mountAt('/centro/pedidos', logged)
+    await settle()
+    await wait(100)
+    expect(pageText()).not.toContain('Realizado')
+  })
+})
+
+describe('the shopper’s own data and the product information, without a connection', () => {
+  const MOVIMENTOS = {
+    status: 'ok',
+    total: 12.5,
+    items: [
+      {
+        criado: '2026-12-20 10:00:00',
+        valor: 10,
+        tipo: 'Cashback',
+        sublabel: 'Compra #1062',
+        icon: 'savings',
+        cor: 'green',
+      },
+    ],
+  }
+  const PEDIDO = { status: 'ok', id: 1062, dataformatada: '23/12/2026 14:05', nome: 'Ana', produtos: [] }
+
+  it.each([
+    ['the wallet statement', '/centro/movimentos', { 'pontos/movimentos/brl': MOVIMENTOS }, 'Compra #1062'],
+    ['a receipt', '/centro/pedido/1062', { 'pedido/': PEDIDO }, 'Pedido: #1062 - 23/12/2026 14:05'],
+  ])('%s shows its last version, after only logging the failure', async (_, route, replies, text) => {
+    answerUnit({ 'categorias/centro': CATEGORIAS, ...replies })
+    await mountAt(route, logged)
+    await vi.waitFor(() => expect(pageText()).toContain(text))
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+    await goOffline()
+    vi.mocked(errorToast).mockClear()
+    await mountAt(route, logged)
+    await vi.waitFor(() => expect(pageText()).toContain(text))
+    expect(bar()).toMatch(NOTICE)
+    expect(toasts()).toEqual([])
+  })
+
+  it('the product information opens on its last details, and reports no new look at the product', async () => {
+    const INFO = {
+      status: 'ok',
+      descricao: '<p>Grãos selecionados.</p>',
+      categoria: 'Mercearia',
+      subcategoria: 'Café',
+    }
+    answerUnit({
+      'categorias/centro': CATEGORIAS,
+      'home/centro': { ...HOME, nps: 0 },
+      'produtoinfo/centro': INFO,
+    })
+    const open = async () => {
+      await vi.waitFor(() => expect(names()).toHaveLength(3))
+      document.querySelector<HTMLElement>('[aria-label="Informações de Produto 1"]')!.click()
+      await vi.waitFor(() => expect(pageText()).toContain('Grãos selecionados.'))
+    }
+    clearDataLayer()
+    const viewItems = () => events().filter((e) => e.event === 'view_item').length
+    await mountAt('/centro', saved())
+    await open()
+    expect(viewItems()).toBe(1)
+    await vi.waitFor(() => expect(keptOnDevice.size).toBe(3))
+    await goOffline()
+    await mountAt('/centro', saved())
+    await open()
+    expect(bar()).toMatch(NOTICE)
+    expect(viewItems()).toBe(1)
+  })
+})
+
+describe('installing', () => {
+  it('offers "Instalar o app" in the menu only once the browser offers it, and asks the browser on a press', async () => {
+    answerUnit({ 'categorias/centro': CATEGORIAS, 'home/centro': HOME })
+    const { wrapper } = await mountAt('/centro', saved({ leftDrawerOpen: true, menucategoria: false }))
+    await vi.waitFor(() => expect(pageText()).toContain('Formas de Entrega'))
+    expect(pageText()).not.toContain('Instalar o app')
+    watchInstallOffer()
+    const prompt = vi.fn(() => Promise.resolve())
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), { prompt })
+    window.dispatchEvent(offer)
+    await settle()
+    expect(offer.defaultPrevented).toBe(true)
+    const entry = wrapper.findAll('.q-item').find((i) => i.text().includes('Instalar o app'))
+    expect(entry).toBeDefined()
+    await entry!.trigger('click')
+    await settle()
+    expect(prompt).toHaveBeenCalledTimes(1)
+    // an offer serves once
+    expect(installable.value).toBe(false)
+    expect(pageText()).not.toContain('Instalar o app')
+  })
+})
