@@ -137,8 +137,9 @@ test.describe('by keyboard alone', () => {
     app,
     standIn,
   }) => {
-    // the select's own code never arrives, so its stand-in stays
-    await app.route(/\/assets\/SortSelect-[\w-]+\.js$/, (route) => route.abort())
+    // the select's own code is held back (not refused: a refused file makes the app reload once to pick
+    // up a new build), so its stand-in stays
+    await app.route(/\/assets\/SortSelect-[\w-]+\.js$/, () => new Promise<void>(() => {}))
     await openAtCentro(app, standIn, HORTIFRUTI)
     await expect(productCards(app)).toHaveCount(30)
     const sort = app.getByRole('combobox', { name: 'Ordem da Listagem' })
