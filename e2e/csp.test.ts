@@ -2,12 +2,12 @@
 // default build and in one with the tag manager and the push service set, and a script the page did not ship
 // is refused.
 import { execFile } from 'node:child_process'
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { chromium, type Page, type Route } from '@playwright/test'
-import { chromiumPath } from './chromium'
+import type { Page, Route } from '@playwright/test'
+import { withDeviceBuild } from './chromium'
 import { test, expect, type StandIn } from './fixtures'
 import {
   CENTRO,
@@ -213,27 +213,16 @@ test.describe('the default build', () => {
 
   test("from the device app's files it starts and loads the device bridge", async () => {
     // the device's web view reads the app from its files, and lets those files load one another
-    const dir = mkdtempSync(path.join(tmpdir(), 'tovix-csp-device-'))
-    cpSync('dist', dir, { recursive: true })
-    writeFileSync(path.join(dir, 'cordova.js'), 'window.cordova = { platformId: "android" }\n')
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--allow-file-access-from-files'],
-    })
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    await withDeviceBuild(async (page, index) => {
       const watch = await watchPolicy(page)
-      await page.goto('file://' + path.join(dir, 'index.html'))
+      await page.goto(index)
       await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
       expect(await page.evaluate(() => typeof (window as unknown as { cordova?: unknown }).cordova)).toBe(
         'object',
       )
       expect(watch.violations).toEqual([])
       expect(watch.console).toEqual([])
-    } finally {
-      await browser.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 
   // What a sanitiser bypass would try: each is refused and reported, and does not run.

@@ -2,13 +2,13 @@
 // it showed last; a new build's worker takes over only at the next start; the push service's worker still
 // loads; Chromium finds nothing against installing it; the device's build has no worker.
 import { execFile } from 'node:child_process'
-import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { test, expect, storedRecord, type StandIn } from './fixtures'
-import { chromiumPath } from './chromium'
+import { chromiumPath, withDeviceBuild } from './chromium'
 import {
   cardNames,
   cartButton,
@@ -415,27 +415,16 @@ test.describe('installing', () => {
   })
 
   test('the device app, loaded from its files, registers no worker', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'tovix-offline-device-'))
-    cpSync('dist', dir, { recursive: true })
-    writeFileSync(path.join(dir, 'cordova.js'), 'window.cordova = { platformId: "android" }\n')
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--allow-file-access-from-files'],
-    })
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    await withDeviceBuild(async (page, index) => {
       const messages: string[] = []
       page.on('console', (m) => messages.push(m.text()))
-      await page.goto('file://' + path.join(dir, 'index.html'))
+      await page.goto(index)
       await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
       // longer than a served page waits, once loaded, before it registers its worker
       await page.waitForTimeout(6000)
       // browsers keep workers from files anyway: the app does not try (nor warn that it could not)
       expect(await page.evaluate(() => location.protocol)).toBe('file:')
       expect(messages.filter((m) => /worker/i.test(m))).toEqual([])
-    } finally {
-      await browser.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 })
