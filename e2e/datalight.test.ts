@@ -235,6 +235,27 @@ test.describe('with the browser asking to save data', () => {
     })
   }
 
+  for (const saveData of [true, false]) {
+    test(`Save-Data ${saveData ? 'on: no offline worker, whose first install fetches every file of the app' : 'off: the offline worker is installed'}`, async ({
+      app,
+      standIn,
+    }) => {
+      if (saveData) await emulateSaveData(app)
+      await preset(app, { storage5: RECORD })
+      await app.goto(standIn.url + '#' + LISTING)
+      await expect(productCards(app).first()).toBeVisible()
+      // past the pause after load that the worker's registration waits for
+      const registered = () =>
+        app.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)
+      if (saveData) {
+        await app.waitForTimeout(7000)
+        expect(await registered()).toBe(0)
+      } else {
+        await expect.poll(registered, { timeout: 15_000 }).toBe(1)
+      }
+    })
+  }
+
   test("a storage that refuses the mode's key: the mode follows Save-Data alone", async ({
     app,
     standIn,
