@@ -100,7 +100,7 @@ describe('content security policy', () => {
   })
 
   it("hashes a script's text as the browser does, line ends as the parser reads them", () => {
-    // the example of the policy's own specification
+    // the hash the CSP standard gives for this script
     expect(scriptHash("alert('Hello, world.');")).toBe(
       "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='",
     )
