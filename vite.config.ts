@@ -5,18 +5,10 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { pageSettings, scriptJson, type PageSettings } from './build/pageSettings.ts'
 import { startupScript } from './build/startupScript.ts'
 import { cspMeta, policySettings } from './build/csp.ts'
-import { OFFLINE_WORKER_FILE, offlineWorker } from './build/offline.ts'
+import { offlineWorker, pushWorkerFile } from './build/offline.ts'
 
 // The push service loads its worker from these fixed names at the site root.
 const PUSH_WORKER_FILES = ['OneSignalSDKWorker.js', 'OneSignalSDKUpdaterWorker.js']
-
-// One worker serves the site's scope: whichever file the push service registers also carries the offline one.
-function workerSource(s: PageSettings): string {
-  const offline = JSON.stringify(OFFLINE_WORKER_FILE)
-  return s.pushWorkerUrl
-    ? `importScripts(${JSON.stringify(s.pushWorkerUrl)}, ${offline});\n`
-    : `// push worker address not configured\nimportScripts(${offline});\n`
-}
 
 function manifestSource(s: PageSettings): string {
   return JSON.stringify(
@@ -48,7 +40,7 @@ function manifestSource(s: PageSettings): string {
 /** Writes the build's settings into the start-up page and produces the manifest and push worker files. */
 function tovixPage(s: PageSettings): Plugin {
   const files: Record<string, string> = { 'manifest.json': manifestSource(s) }
-  for (const f of PUSH_WORKER_FILES) files[f] = workerSource(s)
+  for (const f of PUSH_WORKER_FILES) files[f] = pushWorkerFile(s.pushWorkerUrl)
   return {
     name: 'tovix-page',
     transformIndexHtml(html) {
