@@ -60,6 +60,41 @@ const drawnPictures = (page: Page, selector: string) =>
     .locator(selector)
     .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
 
+/** The addresses of the cards' product pictures that are drawn (not those of products without one). */
+const shownPictures = (page: Page) =>
+  page
+    .locator('article img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/a/item/'))
+        .map((i) => i.currentSrc),
+    )
+
+/** The pictures the worker keeps, by address. */
+const keptPictures = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('tovix-fotos')).keys()).map((r) => r.url))
+
+/** The cards' product pictures drawn as the app's "no picture" instead (compared pixel for pixel, made small). */
+const noPictureShown = (page: Page) =>
+  page.locator('article img').evaluateAll(async (imgs) => {
+    const print = (img: HTMLImageElement): string => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 8
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0, 8, 8)
+      return g.getImageData(0, 0, 8, 8).data.join()
+    }
+    const sem = new Image()
+    sem.src = 'sem.jpg'
+    await sem.decode()
+    const none = print(sem)
+    return (imgs as HTMLImageElement[])
+      .filter(
+        (i) => i.currentSrc.includes('/a/item/') && i.complete && i.naturalWidth > 0 && print(i) === none,
+      )
+      .map((i) => i.currentSrc)
+  })
+
 /** The entry script the page started from: each build has its own. */
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src)
@@ -171,6 +206,31 @@ test.describe('after one visit with a network', () => {
     await app.waitForTimeout(500)
     await expect(app).toHaveURL(/#\/centro\/carrinho$/)
     expect((await storedRecord(app)).carrinho).toEqual(cart)
+  })
+
+  test('the pictures a first visit showed before its worker was in show again without a network', async ({
+    app,
+    standIn,
+  }) => {
+    // Without the browser's own cache to fall back on, as in WebKit: only the worker has the pictures.
+    const cdp = await app.context().newCDPSession(app)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const route = '/centro/produtos-categoria/hortifruti'
+    await openAtCentro(app, standIn, route)
+    await expect(productCards(app)).toHaveCount(30)
+    await expect.poll(() => drawnPictures(app, 'article img')).toBeGreaterThan(1)
+    const shown = await shownPictures(app)
+    await workerInControl(app)
+    await expect.poll(() => keptPictures(app)).toEqual(expect.arrayContaining(shown))
+
+    await startOffline(app.context(), app, standIn, route)
+    await expect(bar(app)).toHaveText(NOTICE)
+    await expect.poll(async () => (await shownPictures(app)).length).toBeGreaterThanOrEqual(shown.length)
+    const offline = await shownPictures(app)
+    expect(offline).toEqual(expect.arrayContaining(shown))
+    await expect.poll(() => noPictureShown(app)).toEqual([])
+    await screenshot(app, 'offline-listing-pictures-390')
   })
 
   test('a picture never shown before stands as the app’s "no picture"', async ({ app, standIn }) => {

@@ -76,6 +76,8 @@ describe('registering the offline worker', () => {
       configurable: true,
       value: {
         register,
+        controller: null,
+        addEventListener: () => {},
         getRegistration: async () => registration(),
         get ready() {
           return Promise.resolve(registration())
@@ -167,5 +169,78 @@ describe('registering the offline worker', () => {
     } finally {
       delete (globalThis as { cordova?: unknown }).cordova
     }
+  })
+})
+
+describe('the pictures a page showed before the worker was in', () => {
+  let controller: { postMessage: ReturnType<typeof vi.fn> } | null
+  let events: EventTarget
+
+  const entry = (name: string, initiatorType: string) =>
+    ({ name, initiatorType }) as PerformanceResourceTiming
+
+  beforeEach(() => {
+    controller = null
+    events = new EventTarget()
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: {
+        get controller() {
+          return controller
+        },
+        addEventListener: events.addEventListener.bind(events),
+        register: vi.fn(async () => ({})),
+        getRegistration: async () => undefined,
+      },
+    })
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      entry(origin + '/a/item/centro/banana.jpg', 'img'),
+      entry(origin + '/a/banner/centro/promo.jpg', 'link'),
+      entry(origin + '/assets/index.js', 'script'),
+      entry(origin + '/a/item/centro/uva.jpg', 'css'),
+    ])
+  })
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker
+  })
+
+  const origin = location.origin
+  const takeOver = (): { postMessage: ReturnType<typeof vi.fn> } => {
+    controller = { postMessage: vi.fn() }
+    events.dispatchEvent(new Event('controllerchange'))
+    return controller
+  }
+
+  it('are sent to the worker once it takes the page, with those still loading, once', () => {
+    const img = document.createElement('img')
+    document.body.append(img)
+    Object.defineProperty(img, 'currentSrc', { value: origin + '/a/item/centro/kiwi.jpg' })
+    startOfflineWorker()
+    const worker = takeOver()
+    expect(worker.postMessage.mock.calls).toEqual([
+      [
+        {
+          type: 'tovix-pictures',
+          urls: [
+            origin + '/a/item/centro/banana.jpg',
+            origin + '/a/banner/centro/promo.jpg',
+            origin + '/a/item/centro/uva.jpg',
+            origin + '/a/item/centro/kiwi.jpg',
+          ],
+        },
+      ],
+    ])
+    events.dispatchEvent(new Event('controllerchange'))
+    expect(worker.postMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('are not sent when the worker held the page from its start: they went through it', () => {
+    const worker = (controller = { postMessage: vi.fn() })
+    startOfflineWorker()
+    events.dispatchEvent(new Event('controllerchange'))
+    expect(worker.postMessage).not.toHaveBeenCalled()
   })
 })

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { isDeviceApp } from './device'
 import { whenIdle } from './idle'
-import { PUSH_LOADED, type PushAnswer } from './workerMessages'
+import { PUSH_LOADED, SHOWN_PICTURES, type PushAnswer } from './workerMessages'
 
 /** The offline worker of the build; the push service's worker file carries it too (build/offline.ts). */
 export const OFFLINE_WORKER = 'sw.js'
@@ -153,6 +153,33 @@ async function bringPushBack(pushWorkerUrl: string): Promise<void> {
   await sw.register(PUSH_WORKERS.find((f) => f !== inPlace) ?? PUSH_WORKERS[0], REGISTRATION)
 }
 
+// what loads pictures: <img>, preload hints and style sheets (backgrounds)
+const PICTURE_LOADERS = new Set(['img', 'link', 'css'])
+
+/** The pictures this page has fetched or is fetching, by address; the worker keeps those that are its own. */
+export function shownPictures(): string[] {
+  const urls = new Set<string>()
+  for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    if (PICTURE_LOADERS.has(e.initiatorType)) urls.add(e.name)
+  for (const img of document.querySelectorAll('img')) if (img.currentSrc) urls.add(img.currentSrc)
+  return [...urls]
+}
+
+/**
+ * A page that opened before the worker was in fetched its pictures without it; once the worker takes the
+ * page, it is sent their list to keep, so that offline they show again. Only some browsers would still have
+ * them in their own cache. A page the worker held from its start needs none: each picture went through it.
+ */
+function listPicturesOnceControlled(): void {
+  const sw = navigator.serviceWorker
+  if (sw.controller) return
+  sw.addEventListener(
+    'controllerchange',
+    () => sw.controller?.postMessage({ type: SHOWN_PICTURES, urls: shownPictures() }),
+    { once: true },
+  )
+}
+
 /** After the load, before the worker is registered: the first screen's pictures and code for later come first. */
 export const WORKER_PAUSE_MS = 3000
 
@@ -166,6 +193,7 @@ export const WORKER_PAUSE_MS = 3000
 export function startOfflineWorker(pushWorkerUrl = ''): void {
   if (!inBrowserBuild() || !('serviceWorker' in navigator)) return
   const file = pushWorkerUrl ? PUSH_WORKERS[0] : OFFLINE_WORKER
+  listPicturesOnceControlled()
   const go = (): void =>
     whenIdle(async () => {
       try {
