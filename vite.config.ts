@@ -168,8 +168,36 @@ function firstScreenChunks(search: RegExp, unitScreens: RegExp[]): Plugin {
   }
 }
 
+/**
+ * Keeps the entry script out of the preload hints that Vite writes for lazily loaded code. A chunk that
+ * imports from the entry has it among its dependencies, so opening such a screen added a modulepreload of
+ * the entry, which the page has already run: Firefox fails that hint (an error on every load). The
+ * entries' names are taken just before Vite writes the hints.
+ */
+function entryNotPreloaded(): {
+  plugin: Plugin
+  resolveDependencies: (file: string, deps: string[]) => string[]
+} {
+  const entries = new Set<string>()
+  return {
+    plugin: {
+      name: 'tovix-entry-not-preloaded',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_, bundle) {
+          entries.clear()
+          for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) entries.add(c.fileName)
+        },
+      },
+    },
+    resolveDependencies: (_, deps) => deps.filter((d) => !entries.has(d)),
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'TOVIX_'), ...pickTovix(process.env) }
+  const entry = entryNotPreloaded()
   return {
     base: './',
     envPrefix: 'TOVIX_',
@@ -186,6 +214,7 @@ export default defineConfig(({ mode }) => {
       ]),
       cspMeta(policySettings(env)),
       offlineWorker(),
+      entry.plugin,
     ],
     resolve: {
       alias: {
@@ -199,6 +228,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 400,
+      modulePreload: { resolveDependencies: entry.resolveDependencies },
     },
   }
 })
