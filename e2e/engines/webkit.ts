@@ -28,31 +28,40 @@ const IPHONE_UA =
 interface RunningDriver {
   port: number
   proc: ChildProcess
-  log: () => string
 }
 
 /** WebKitWebDriver on a free port inside an X server of its own, up once it answers. */
 async function startDriver(): Promise<RunningDriver> {
-  const port = await freePort()
-  // -a takes the first free display; the process group goes as one at the end
-  const proc = spawn(
-    xvfbRunPath(),
-    ['-a', '-s', '-screen 0 1280x1024x24', webkitDriverPath(), '--port=' + port],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  )
   let log = ''
-  proc.stdout?.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
-  proc.stderr?.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
-  await until(
-    'WebKitWebDriver to answer on port ' + port,
-    async () => {
-      if (proc.exitCode !== null) throw new Error('it exited: ' + log)
-      const r = await fetch(`http://127.0.0.1:${port}/status`).catch(() => null)
-      return r?.ok ? true : null
-    },
-    20_000,
-  )
-  return { port, proc, log: () => log }
+  // xvfb-run -a takes the first display without a lock file; two starting at once may pick the same one, and
+  // the later then exits at once: it tries again on the next free display
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const port = await freePort()
+    // the process group goes as one at the end
+    const proc = spawn(
+      xvfbRunPath(),
+      ['-a', '-s', '-screen 0 1280x1024x24', webkitDriverPath(), '--port=' + port],
+      { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    )
+    log = ''
+    proc.stdout?.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
+    proc.stderr?.on('data', (d: Buffer) => (log = (log + d.toString()).slice(-4000)))
+    const running = { port, proc }
+    const up = await until(
+      'WebKitWebDriver to answer on port ' + port,
+      async () => {
+        if (proc.exitCode !== null) return 'exited'
+        const r = await fetch(`http://127.0.0.1:${port}/status`).catch(() => null)
+        return r?.ok ? 'up' : null
+      },
+      20_000,
+    ).catch(async (err: Error) => {
+      await stopDriver(running)
+      throw new Error(err.message + ': ' + log)
+    })
+    if (up === 'up') return running
+  }
+  throw new Error('WebKitWebDriver under xvfb-run exited three times: ' + log)
 }
 
 function stopDriver(d: RunningDriver): Promise<void> {
