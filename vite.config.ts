@@ -5,18 +5,10 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { pageSettings, scriptJson, type PageSettings } from './build/pageSettings.ts'
 import { startupScript } from './build/startupScript.ts'
 import { cspMeta, policySettings } from './build/csp.ts'
-import { OFFLINE_WORKER_FILE, offlineWorker } from './build/offline.ts'
+import { offlineWorker, pushWorkerFile } from './build/offline.ts'
 
 // The push service loads its worker from these fixed names at the site root.
 const PUSH_WORKER_FILES = ['OneSignalSDKWorker.js', 'OneSignalSDKUpdaterWorker.js']
-
-// One worker serves the site's scope: whichever file the push service registers also carries the offline one.
-function workerSource(s: PageSettings): string {
-  const offline = JSON.stringify(OFFLINE_WORKER_FILE)
-  return s.pushWorkerUrl
-    ? `importScripts(${JSON.stringify(s.pushWorkerUrl)}, ${offline});\n`
-    : `// push worker address not configured\nimportScripts(${offline});\n`
-}
 
 function manifestSource(s: PageSettings): string {
   return JSON.stringify(
@@ -48,7 +40,7 @@ function manifestSource(s: PageSettings): string {
 /** Writes the build's settings into the start-up page and produces the manifest and push worker files. */
 function tovixPage(s: PageSettings): Plugin {
   const files: Record<string, string> = { 'manifest.json': manifestSource(s) }
-  for (const f of PUSH_WORKER_FILES) files[f] = workerSource(s)
+  for (const f of PUSH_WORKER_FILES) files[f] = pushWorkerFile(s.pushWorkerUrl)
   return {
     name: 'tovix-page',
     transformIndexHtml(html) {
@@ -176,8 +168,36 @@ function firstScreenChunks(search: RegExp, unitScreens: RegExp[]): Plugin {
   }
 }
 
+/**
+ * Keeps the entry script out of the preload hints that Vite writes for lazily loaded code. A chunk that
+ * imports from the entry has it among its dependencies, so opening such a screen added a modulepreload of
+ * the entry, which the page has already run: Firefox fails that hint (an error on every load). The
+ * entries' names are taken just before Vite writes the hints.
+ */
+function entryNotPreloaded(): {
+  plugin: Plugin
+  resolveDependencies: (file: string, deps: string[]) => string[]
+} {
+  const entries = new Set<string>()
+  return {
+    plugin: {
+      name: 'tovix-entry-not-preloaded',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_, bundle) {
+          entries.clear()
+          for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) entries.add(c.fileName)
+        },
+      },
+    },
+    resolveDependencies: (_, deps) => deps.filter((d) => !entries.has(d)),
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'TOVIX_'), ...pickTovix(process.env) }
+  const entry = entryNotPreloaded()
   return {
     base: './',
     envPrefix: 'TOVIX_',
@@ -194,6 +214,7 @@ export default defineConfig(({ mode }) => {
       ]),
       cspMeta(policySettings(env)),
       offlineWorker(),
+      entry.plugin,
     ],
     resolve: {
       alias: {
@@ -207,6 +228,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 400,
+      modulePreload: { resolveDependencies: entry.resolveDependencies },
     },
   }
 })

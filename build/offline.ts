@@ -4,9 +4,32 @@
 import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { PRECACHE_GLOBS, PRECACHE_IGNORES } from './offlineRules.ts'
+import { PUSH_FLAG } from '../src/platform/workerMessages.ts'
 
 /** The worker's file at the site root; the push service's worker files load it too. */
 export const OFFLINE_WORKER_FILE = 'sw.js'
+
+/**
+ * The source of each push worker file: the push service's worker, then the offline one, so one worker serves
+ * the site whichever file the service registers. The push host may be out of reach (an ad blocker, a company
+ * network, an outage): the offline worker comes in all the same, and the flag tells the page that push did
+ * not, so that a later start can have the worker installed afresh (src/platform/offline.ts).
+ */
+export function pushWorkerFile(pushWorkerUrl: string): string {
+  const offline = JSON.stringify(OFFLINE_WORKER_FILE)
+  if (!pushWorkerUrl) return `// push worker address not configured\nimportScripts(${offline});\n`
+  return [
+    `self.${PUSH_FLAG} = false;`,
+    'try {',
+    `  importScripts(${JSON.stringify(pushWorkerUrl)});`,
+    `  self.${PUSH_FLAG} = true;`,
+    '} catch (e) {',
+    '  console.warn("push service worker not loaded:", e && e.message);',
+    '}',
+    `importScripts(${offline});`,
+    '',
+  ].join('\n')
+}
 
 export function offlineWorker(): PluginOption {
   return VitePWA({

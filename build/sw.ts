@@ -20,15 +20,19 @@ import { StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { PICTURES, appPage, byteBudget, isPicture, pictureBase } from './offlineRules.ts'
+import { PUSH_FLAG, PUSH_LOADED, SHOWN_PICTURES, type PushAnswer } from '../src/platform/workerMessages.ts'
 
 interface ExtendableMessage {
   data: unknown
+  ports: readonly MessagePort[]
   waitUntil(p: Promise<unknown>): void
 }
 
 interface WorkerScope {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
   location: Location
+  /** set by the push worker files (build/offline.ts); absent in sw.js alone */
+  [PUSH_FLAG]?: boolean
   addEventListener(type: 'message', listener: (e: ExtendableMessage) => void): void
 }
 
@@ -64,7 +68,7 @@ registerRoute(({ url, request }) => request.destination === 'image' && isPicture
 // (src/platform/offline.ts), and those that are pictures are kept as if they had come through the worker.
 self.addEventListener('message', (e) => {
   const data = e.data as { type?: unknown; urls?: unknown } | null
-  if (data?.type !== 'tovix-pictures' || !Array.isArray(data.urls)) return
+  if (data?.type !== SHOWN_PICTURES || !Array.isArray(data.urls)) return
   const urls = data.urls.filter((u): u is string => typeof u === 'string' && isPicture(u, base))
   e.waitUntil(
     Promise.allSettled(
@@ -73,6 +77,14 @@ self.addEventListener('message', (e) => {
         .map((u) => pictures.handle({ event: e, request: new Request(u, { mode: 'no-cors' }) })),
     ),
   )
+})
+
+// Whether the push service's script came in with this worker: when its host was out of reach at install,
+// the page has a fresh worker installed once it answers again (src/platform/offline.ts).
+self.addEventListener('message', (e) => {
+  if ((e.data as { type?: unknown } | null)?.type !== PUSH_LOADED) return
+  const answer: PushAnswer = { push: self[PUSH_FLAG] === true }
+  e.ports[0]?.postMessage(answer)
 })
 
 // The first install has no older build to mix with, so it takes the open page at once and keeps what it

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, dataLayer, storedRecord, type StandIn } from './fixtures'
 import { checkA11y } from './axe'
 import {
@@ -450,6 +450,60 @@ test.describe('product information', () => {
     ])
   })
 })
+
+/** How far the button reaches past the visible part of whatever clips it (0 when it is wholly in view). */
+const hiddenPx = (button: Locator) =>
+  button.evaluate((b) => {
+    const box = b.getBoundingClientRect()
+    let top = 0
+    let bottom = window.innerHeight
+    for (let e = b.parentElement; e; e = e.parentElement) {
+      if (getComputedStyle(e).overflowY === 'visible') continue
+      const r = e.getBoundingClientRect()
+      top = Math.max(top, r.top)
+      bottom = Math.min(bottom, r.bottom)
+    }
+    return Math.max(0, Math.ceil(box.bottom - bottom), Math.ceil(top - box.top))
+  })
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`product information at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size })
+
+    test('shows its price and buy button without a scroll, and scrolls only what is above them', async ({
+      app,
+      standIn,
+    }) => {
+      await openAtCentro(app, standIn, '/centro/produtos-busca/' + encodeURIComponent(CESTA))
+      await productCard(app, CESTA)
+        .getByRole('button', { name: 'Informações de ' + CESTA })
+        .click()
+      const dialog = app.getByRole('dialog', { name: CESTA })
+      await expect(dialog).toContainText('Cesta de orgânicos de produtores da região')
+      const foto = dialog.getByRole('img', { name: CESTA })
+      await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      const comprar = dialog.getByRole('button', { name: 'COMPRAR' })
+      const fechar = dialog.getByRole('button', { name: 'Fechar' })
+      await expect(comprar).toBeVisible()
+      await screenshot(app, `info-dialog-buy-${size.width}x${size.height}`)
+      expect(await hiddenPx(comprar)).toBe(0)
+      expect(await hiddenPx(dialog.getByText('R$ 59,90'))).toBe(0)
+      expect(await hiddenPx(fechar)).toBe(0)
+      await checkA11y(app, `info-dialog-buy-${size.width}x${size.height}`)
+      // the picture and the text scroll between them
+      await foto.hover()
+      await app.mouse.wheel(0, 400)
+      expect(await hiddenPx(comprar)).toBe(0)
+      expect(await hiddenPx(fechar)).toBe(0)
+      // nothing lies over it
+      await comprar.click({ trial: true })
+    })
+  })
+}
 
 test.describe('at desktop size', () => {
   test.use({ viewport: { width: 1280, height: 800 } })

@@ -198,6 +198,60 @@ test.describe('the default build', () => {
     })
   }
 
+  test('the loading spinner fades its dots by the stylesheet, with nothing inline for the policy to refuse', async ({
+    app,
+    standIn,
+  }) => {
+    const watch = await watchPolicy(app)
+    // the listing's first page goes through; the next one is held, so its spinner stays up
+    let pages = 0
+    await app.route(/\/produtos-categoria\/centro$/, (route) =>
+      ++pages === 1 ? route.continue() : undefined,
+    )
+    await openAtCentro(app, standIn, HORTIFRUTI)
+    await expect(productCards(app)).toHaveCount(30)
+    await expect
+      .poll(async () => {
+        await productCards(app).last().scrollIntoViewIfNeeded()
+        await app.mouse.wheel(0, 2000)
+        return pages
+      })
+      .toBe(2)
+    // each dot's animation, read at its start and halfway through
+    const dots = () =>
+      app.evaluate(() =>
+        document
+          .getAnimations()
+          .filter(
+            (a): a is CSSAnimation => a instanceof CSSAnimation && a.animationName.startsWith('pontos-'),
+          )
+          .map((a) => {
+            const dot = (a.effect as KeyframeEffect).target as SVGCircleElement
+            const svg = dot.ownerSVGElement!
+            const at = (ms: number) => {
+              a.currentTime = ms
+              const style = getComputedStyle(dot)
+              return { fill: style.fillOpacity, width: Math.round(dot.getBoundingClientRect().width * 3) }
+            }
+            a.pause()
+            const read = { start: at(0), half: at(400) }
+            a.play()
+            return {
+              ...read,
+              drawn: svg.getBoundingClientRect().width,
+              inline:
+                svg.querySelectorAll('[style], animate, set').length + Number(svg.hasAttribute('style')),
+            }
+          }),
+      )
+    const outer = { start: { fill: '1', width: 30 }, half: { fill: '0.5', width: 18 }, drawn: 40, inline: 0 }
+    const middle = { start: { fill: '0.5', width: 18 }, half: { fill: '1', width: 30 }, drawn: 40, inline: 0 }
+    await expect.poll(dots).toEqual([outer, middle, outer])
+    await screenshot(app, 'listing-next-page-spinner-390')
+    expect(watch.violations).toEqual([])
+    expect(watch.console).toEqual([])
+  })
+
   test('the push worker file registers as a worker of the page', async ({ app, standIn }) => {
     const watch = await watchPolicy(app)
     await app.goto(standIn.url)

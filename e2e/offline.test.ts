@@ -1,6 +1,7 @@
 // The browser build as an installed app: after one visit with a network it opens with none, showing what
-// it showed last; a new build's worker takes over only at the next start; the push service's worker still
-// loads; Chromium finds nothing against installing it; the device's build has no worker.
+// it showed last; a new build's worker takes over only at the next start; the push service's worker loads
+// in the same worker, which installs without it when its host is out of reach and with it at a later start;
+// Chromium finds nothing against installing it; the device's build has no worker.
 import { execFile } from 'node:child_process'
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -58,6 +59,41 @@ const drawnPictures = (page: Page, selector: string) =>
   page
     .locator(selector)
     .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
+
+/** The addresses of the cards' product pictures that are drawn (not those of products without one). */
+const shownPictures = (page: Page) =>
+  page
+    .locator('article img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/a/item/'))
+        .map((i) => i.currentSrc),
+    )
+
+/** The pictures the worker keeps, by address. */
+const keptPictures = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('tovix-fotos')).keys()).map((r) => r.url))
+
+/** The cards' product pictures drawn as the app's "no picture" instead (compared pixel for pixel, made small). */
+const noPictureShown = (page: Page) =>
+  page.locator('article img').evaluateAll(async (imgs) => {
+    const print = (img: HTMLImageElement): string => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 8
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0, 8, 8)
+      return g.getImageData(0, 0, 8, 8).data.join()
+    }
+    const sem = new Image()
+    sem.src = 'sem.jpg'
+    await sem.decode()
+    const none = print(sem)
+    return (imgs as HTMLImageElement[])
+      .filter(
+        (i) => i.currentSrc.includes('/a/item/') && i.complete && i.naturalWidth > 0 && print(i) === none,
+      )
+      .map((i) => i.currentSrc)
+  })
 
 /** The entry script the page started from: each build has its own. */
 const entryScript = (page: Page) =>
@@ -170,6 +206,31 @@ test.describe('after one visit with a network', () => {
     await app.waitForTimeout(500)
     await expect(app).toHaveURL(/#\/centro\/carrinho$/)
     expect((await storedRecord(app)).carrinho).toEqual(cart)
+  })
+
+  test('the pictures a first visit showed before its worker was in show again without a network', async ({
+    app,
+    standIn,
+  }) => {
+    // Without the browser's own cache to fall back on, as in WebKit: only the worker has the pictures.
+    const cdp = await app.context().newCDPSession(app)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const route = '/centro/produtos-categoria/hortifruti'
+    await openAtCentro(app, standIn, route)
+    await expect(productCards(app)).toHaveCount(30)
+    await expect.poll(() => drawnPictures(app, 'article img')).toBeGreaterThan(1)
+    const shown = await shownPictures(app)
+    await workerInControl(app)
+    await expect.poll(() => keptPictures(app)).toEqual(expect.arrayContaining(shown))
+
+    await startOffline(app.context(), app, standIn, route)
+    await expect(bar(app)).toHaveText(NOTICE)
+    await expect.poll(async () => (await shownPictures(app)).length).toBeGreaterThanOrEqual(shown.length)
+    const offline = await shownPictures(app)
+    expect(offline).toEqual(expect.arrayContaining(shown))
+    await expect.poll(() => noPictureShown(app)).toEqual([])
+    await screenshot(app, 'offline-listing-pictures-390')
   })
 
   test('a picture never shown before stands as the app’s "no picture"', async ({ app, standIn }) => {
@@ -329,50 +390,121 @@ const withPushWorker = test.extend<object, { appBuild: string }>({
   ],
 })
 
+/** The push service's worker as the tests serve it: it answers "push?" with "push". */
+const PUSH_SCRIPT =
+  'self.addEventListener("message", (e) => e.data === "push?" && e.source.postMessage("push"))'
+
+/** Serves the push service's worker while `reachable()` says so, and refuses it as an ad blocker does otherwise. */
+async function pushHost(context: BrowserContext, reachable: () => boolean): Promise<string[]> {
+  const asked: string[] = []
+  await context.route(PUSH_WORKER, (route) => {
+    asked.push(reachable() ? 'served' : 'refused')
+    return reachable()
+      ? route.fulfill({ contentType: 'text/javascript', body: PUSH_SCRIPT })
+      : route.abort('blockedbyclient')
+  })
+  return asked
+}
+
+/** Whether the push service's script runs in the worker that controls the page. */
+const pushAnswers = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data))
+        navigator.serviceWorker.controller!.postMessage('push?')
+      }),
+  )
+
+/** What the worker in control says of push itself. */
+const workerSaysPush = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (e) => resolve(e.data)
+        navigator.serviceWorker.controller!.postMessage({ type: 'tovix-push?' }, [channel.port2])
+      }),
+  )
+
+/** Opens the app without a network at a unit's home, and its last version shows. */
+async function homeOpensOffline(page: Page, standIn: StandIn): Promise<void> {
+  await expect.poll(() => keptReplies(page)).toBe(2)
+  await startOffline(page.context(), page, standIn, '/centro')
+  await expect(bar(page)).toHaveText(NOTICE)
+  await expect(productCards(page).first()).toBeVisible()
+}
+
 withPushWorker.describe('with the push service’s worker set', () => {
   withPushWorker(
     'its worker file serves the page and loads the push worker and the offline one',
     async ({ app, standIn }) => {
-      const asked: string[] = []
-      await app.context().route(PUSH_WORKER, (route) => {
-        asked.push(route.request().url())
-        return route.fulfill({
-          contentType: 'text/javascript',
-          body: 'self.addEventListener("message", (e) => e.data === "push?" && e.source.postMessage("push"))',
-        })
-      })
+      const asked = await pushHost(app.context(), () => true)
       await openAtCentro(app, standIn, '/centro')
       expect(await workerInControl(app)).toBe(standIn.url + 'OneSignalSDKWorker.js')
-      expect(asked).toEqual([PUSH_WORKER])
-      const answer = await app.evaluate(
-        () =>
-          new Promise((resolve) => {
-            navigator.serviceWorker.addEventListener('message', (e) => resolve(e.data))
-            navigator.serviceWorker.controller!.postMessage('push?')
-          }),
+      expect(asked).toEqual(['served'])
+      expect(await pushAnswers(app)).toBe('push')
+      expect(await workerSaysPush(app)).toEqual({ push: true })
+      // and the offline one, in the same registration
+      expect(await app.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+        1,
       )
-      expect(answer).toBe('push')
-      // and the offline one: the home opens without a network
-      await expect.poll(() => keptReplies(app)).toBe(2)
-      await startOffline(app.context(), app, standIn, '/centro')
-      await expect(bar(app)).toHaveText(NOTICE)
-      await expect(productCards(app).first()).toBeVisible()
+      await homeOpensOffline(app, standIn)
     },
   )
 
   withPushWorker(
-    'with the push service out of reach the app works as before, without a worker',
+    'with the push host out of reach the offline worker still installs, and the home opens without a network',
     async ({ app, standIn }) => {
-      await app.context().route(PUSH_WORKER, (route) => route.abort())
-      const warnings: string[] = []
-      app.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()))
+      const asked = await pushHost(app.context(), () => false)
       await openAtCentro(app, standIn, '/centro')
       await expect(productCards(app).first()).toBeVisible()
-      await expect.poll(() => warnings.some((w) => w.startsWith('offline worker not registered'))).toBe(true)
-      expect(await app.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+      expect(await workerInControl(app)).toBe(standIn.url + 'OneSignalSDKWorker.js')
+      expect(await workerSaysPush(app)).toEqual({ push: false })
+      // the worker's install, then the page asking whether the host answers now
+      await expect.poll(() => asked).toEqual(['refused', 'refused'])
       await expect(toastSaying(app, CONNECTION_ERROR)).toHaveCount(0)
+      await homeOpensOffline(app, standIn)
     },
   )
+
+  withPushWorker('push comes back at a later start once its host answers again', async ({ app, standIn }) => {
+    const context = app.context()
+    let reachable = false
+    const asked = await pushHost(context, () => reachable)
+    await openAtCentro(app, standIn, '/centro')
+    expect(await workerInControl(app)).toBe(standIn.url + 'OneSignalSDKWorker.js')
+    await expect.poll(() => asked).toEqual(['refused', 'refused'])
+
+    reachable = true
+    await app.reload()
+    // the other push file's worker installs afresh, with push, and waits for the next start
+    await expect
+      .poll(
+        () =>
+          app.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.scriptURL ?? '',
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(standIn.url + 'OneSignalSDKUpdaterWorker.js')
+    expect(await workerSaysPush(app)).toEqual({ push: false })
+
+    await app.close()
+    const next = await context.newPage()
+    await next.goto(standIn.url + '#/centro')
+    // the old worker hands over as its last page goes, which may still be under way
+    await expect
+      .poll(async () => {
+        await next.reload()
+        await expect(productCards(next).first()).toBeVisible()
+        return next.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
+      })
+      .toBe(standIn.url + 'OneSignalSDKUpdaterWorker.js')
+    expect(await pushAnswers(next)).toBe('push')
+    expect(await workerSaysPush(next)).toEqual({ push: true })
+    await homeOpensOffline(next, standIn)
+  })
 })
 
 test.describe('installing', () => {

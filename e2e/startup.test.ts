@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type StandIn } from './fixtures'
-import { formFields, mainArea, productCards, searchField } from './shopper'
+import { formFields, mainArea, openMenu, productCards, searchField } from './shopper'
 
 /*
  * The start-up page sends the first screen's requests before the app's scripts have arrived, and the app
@@ -250,4 +250,50 @@ test.describe('first screens hold still', () => {
       expect(await app.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
     })
   }
+})
+
+test.describe('code hints', () => {
+  test("the screen's code is hinted before the app runs, and no hint names the entry script the page runs itself", async ({
+    app,
+    standIn,
+  }) => {
+    await store(app, RECORD)
+    // every hint the page is given, with how it ended
+    await app.addInitScript(() => {
+      const hints: { rel: string; href: string; end?: string }[] = []
+      ;(window as unknown as { __hints: typeof hints }).__hints = hints
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes) {
+            if (!(n instanceof HTMLLinkElement) || !/preload/.test(n.rel)) continue
+            const hint: (typeof hints)[number] = { rel: n.rel, href: n.href }
+            hints.push(hint)
+            n.addEventListener('load', () => (hint.end = 'load'))
+            n.addEventListener('error', () => (hint.end = 'error'))
+          }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await open(app, standIn, '/centro')
+    await expect(productCards(app).first()).toBeVisible()
+    // a screen's code loaded later, through Vite's own hints: the side menu's content
+    await openMenu(app)
+    const entry = await app.evaluate(
+      () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
+    )
+    const hints = () =>
+      app.evaluate(
+        () => (window as unknown as { __hints: { rel: string; href: string; end?: string }[] }).__hints,
+      )
+    await expect.poll(async () => (await hints()).filter((h) => !h.end)).toEqual([])
+    const all = await hints()
+    // the layout's and the home's code, asked for beside the entry
+    expect(all.map((h) => h.href)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/MainLayout-[\w-]+\.js$/),
+        expect.stringMatching(/\/UnitHome-[\w-]+\.js$/),
+      ]),
+    )
+    expect(all.filter((h) => h.href === entry)).toEqual([])
+    expect(all.filter((h) => h.end !== 'load')).toEqual([])
+  })
 })

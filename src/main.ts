@@ -18,13 +18,7 @@ import { t } from './core/i18n'
 import { loadLaterIcons, useIconMap } from './platform/icons'
 import { afterPaint, whenIdle } from './platform/idle'
 import { deferToasts, prepareToasts } from './platform/notify'
-import {
-  OFFLINE_WORKER,
-  PUSH_WORKERS,
-  reloadOnStaleCode,
-  startOfflineWorker,
-  watchInstallOffer,
-} from './platform/offline'
+import { reloadOnStaleCode, startOfflineWorker, watchInstallOffer } from './platform/offline'
 
 const app = createApp(App)
 // Icons are drawn as SVG where the app knows the name, so the icon font is fetched only for names a unit sends.
@@ -57,7 +51,7 @@ app.config.globalProperties.$t = t
 reloadOnStaleCode()
 watchInstallOffer()
 // (the dev server has no worker)
-if (import.meta.env.PROD) startOfflineWorker(settings.pushWorkerUrl ? PUSH_WORKERS[0] : OFFLINE_WORKER)
+if (import.meta.env.PROD) startOfflineWorker(settings.pushWorkerUrl)
 // 9. mount, and the router shows the address's route
 app.use(router)
 app.mount('#q-app')

@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { isDeviceApp } from './device'
 import { whenIdle } from './idle'
+import { PUSH_LOADED, SHOWN_PICTURES, type PushAnswer } from './workerMessages'
 
 /** The offline worker of the build; the push service's worker file carries it too (build/offline.ts). */
 export const OFFLINE_WORKER = 'sw.js'
@@ -96,6 +97,8 @@ export function reloadOnStaleCode(): void {
 
 const fileOf = (url: string | undefined): string => (url ? new URL(url).pathname.replace(/.*\//, '') : '')
 
+const REGISTRATION = { scope: './', updateViaCache: 'none' } as const
+
 async function register(file: string): Promise<void> {
   const sw = navigator.serviceWorker
   const current = await sw.getRegistration('./')
@@ -106,7 +109,75 @@ async function register(file: string): Promise<void> {
     await current.update()
     return
   }
-  await sw.register(file, { scope: './', updateViaCache: 'none' })
+  await sw.register(file, REGISTRATION)
+}
+
+/** How long the worker in place has to say whether push came in; a worker of an older build never says. */
+export const ANSWER_MS = 5000
+
+/** Whether the worker loaded the push service's script; undefined when it does not say. */
+function pushLoaded(worker: ServiceWorker): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    const timer = setTimeout(() => {
+      channel.port1.close()
+      resolve(undefined)
+    }, ANSWER_MS)
+    channel.port1.onmessage = (e: MessageEvent<Partial<PushAnswer> | null>) => {
+      clearTimeout(timer)
+      channel.port1.close()
+      resolve(typeof e.data?.push === 'boolean' ? e.data.push : undefined)
+    }
+    worker.postMessage({ type: PUSH_LOADED }, [channel.port2])
+  })
+}
+
+/**
+ * The push host was out of reach when the worker in place installed (an ad blocker, a company network, an
+ * outage), so the worker runs without push: it may load afterwards only what it loaded at install, and the
+ * browser installs no file again that has not changed. Once the push host answers, the other push file is
+ * registered, whose worker installs afresh, with push, and takes over at the next start.
+ */
+async function bringPushBack(pushWorkerUrl: string): Promise<void> {
+  const sw = navigator.serviceWorker
+  const reg = await sw.ready
+  // a newer worker is on its way already
+  if (!reg.active || reg.installing || reg.waiting) return
+  const inPlace = fileOf(reg.active.scriptURL)
+  if (!PUSH_WORKERS.includes(inPlace) || (await pushLoaded(reg.active)) !== false) return
+  try {
+    await fetch(pushWorkerUrl, { mode: 'no-cors', cache: 'no-store' })
+  } catch {
+    return // still out of reach: the next start asks again
+  }
+  await sw.register(PUSH_WORKERS.find((f) => f !== inPlace) ?? PUSH_WORKERS[0], REGISTRATION)
+}
+
+// what loads pictures: <img>, preload hints and style sheets (backgrounds)
+const PICTURE_LOADERS = new Set(['img', 'link', 'css'])
+
+/** The pictures this page has fetched or is fetching, by address; the worker keeps those that are its own. */
+export function shownPictures(): string[] {
+  const urls = new Set<string>()
+  for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    if (PICTURE_LOADERS.has(e.initiatorType)) urls.add(e.name)
+  for (const img of document.querySelectorAll('img')) if (img.currentSrc) urls.add(img.currentSrc)
+  return [...urls]
+}
+
+/**
+ * A page that opened before the worker was in fetched its pictures without it; once the worker takes the
+ * page, it is sent their list to keep, so that offline they show again. Only some browsers would still have
+ * them in their own cache. A page the worker held from its start needs none: each picture went through it.
+ */
+function listPicturesOnceControlled(): void {
+  const sw = navigator.serviceWorker
+  if (sw.controller) return
+  sw.addEventListener(
+    'controllerchange',
+    () => sw.controller?.postMessage({ type: SHOWN_PICTURES, urls: shownPictures() }),
+    { once: true },
+  )
 }
 
 /** After the load, before the worker is registered: the first screen's pictures and code for later come first. */
@@ -115,18 +186,27 @@ export const WORKER_PAUSE_MS = 3000
 /**
  * Registers the offline worker once the page has loaded and settled, so fetching the files it keeps never
  * competes with the first screen. A new build's worker waits until every page of the old one has closed, so
- * the next start runs the new build whole; until then each page keeps the files it started with.
+ * the next start runs the new build whole; until then each page keeps the files it started with. With the
+ * push service's worker set, the worker is one of the push files, and one that came in without push is
+ * installed again once the push host answers.
  */
-export function startOfflineWorker(file: string): void {
+export function startOfflineWorker(pushWorkerUrl = ''): void {
   if (!inBrowserBuild() || !('serviceWorker' in navigator)) return
+  const file = pushWorkerUrl ? PUSH_WORKERS[0] : OFFLINE_WORKER
+  listPicturesOnceControlled()
   const go = (): void =>
-    whenIdle(
-      () =>
-        register(file).catch((e: unknown) =>
-          console.warn('offline worker not registered:', e instanceof Error ? e.message : e),
-        ),
-      WORKER_PAUSE_MS,
-    )
+    whenIdle(async () => {
+      try {
+        await register(file)
+      } catch (e) {
+        console.warn('offline worker not registered:', e instanceof Error ? e.message : e)
+        return
+      }
+      if (pushWorkerUrl)
+        await bringPushBack(pushWorkerUrl).catch((e: unknown) =>
+          console.warn('push worker not reinstalled:', e instanceof Error ? e.message : e),
+        )
+    }, WORKER_PAUSE_MS)
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }
