@@ -4,6 +4,12 @@ import { chromiumPath } from './e2e/chromium'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  projects: [
+    { name: 'chromium', testIgnore: 'engines/**' },
+    // the shopper's road on Firefox and WebKit: each test drives its own browser, Playwright launches none
+    { name: 'firefox', testDir: 'e2e/engines', timeout: 240_000 },
+    { name: 'webkit', testDir: 'e2e/engines', timeout: 240_000 },
+  ],
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,

@@ -16,7 +16,7 @@ export function chromiumPath(): string {
       // not this one
     }
   }
-  throw new Error('Chromium not found: run scripts/ensure-chromium.sh or set TOVIX_CHROMIUM')
+  throw new Error('Chromium not found: run scripts/ensure-browsers.sh or set TOVIX_CHROMIUM')
 }
 
 /**

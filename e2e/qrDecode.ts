@@ -9,21 +9,31 @@ export interface Pixels {
   height: number
 }
 
+/** A canvas's pixels at its own resolution, read inside the page; base64 keeps the transfer small. */
+export function canvasDataInPage(el: Element): { b64: string; width: number; height: number } {
+  if (!(el instanceof HTMLCanvasElement)) throw new Error('not a canvas: ' + el.tagName)
+  const ctx = el.getContext('2d')
+  if (!ctx) throw new Error('the canvas has no 2d context')
+  // a 400 px canvas is 640 000 numbers
+  const bytes = ctx.getImageData(0, 0, el.width, el.height).data
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  }
+  return { b64: btoa(bin), width: el.width, height: el.height }
+}
+
+export function pixelsOf(data: { b64: string; width: number; height: number }): Pixels {
+  return {
+    data: new Uint8ClampedArray(Buffer.from(data.b64, 'base64')),
+    width: data.width,
+    height: data.height,
+  }
+}
+
 /** A canvas's pixels at its own resolution (not the size it is shown at on a narrow screen). */
 export async function canvasPixels(canvas: Locator): Promise<Pixels> {
-  const { b64, width, height } = await canvas.evaluate((el) => {
-    if (!(el instanceof HTMLCanvasElement)) throw new Error('not a canvas: ' + el.tagName)
-    const ctx = el.getContext('2d')
-    if (!ctx) throw new Error('the canvas has no 2d context')
-    const bytes = ctx.getImageData(0, 0, el.width, el.height).data
-    // base64 keeps the transfer small: a 400 px canvas is 640 000 numbers
-    let bin = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    }
-    return { b64: btoa(bin), width: el.width, height: el.height }
-  })
-  return { data: new Uint8ClampedArray(Buffer.from(b64, 'base64')), width, height }
+  return pixelsOf(await canvas.evaluate(canvasDataInPage))
 }
 
 /** `img` inside a white border of `border` pixels: a decoder needs the quiet zone a white card gives. */

@@ -6,7 +6,7 @@ import { multipartFields } from '../src/test/multipart'
 /** The unit search waits this long after the last keystroke before it asks the central API. */
 export const SETTLE_MS = 500
 
-const SCREENS = 'test-results/screens'
+export const SCREENS = 'test-results/screens'
 
 /** Screenshots are artefacts for people to look at, never assertions. */
 export async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
