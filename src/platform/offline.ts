@@ -119,7 +119,7 @@ export const WORKER_PAUSE_MS = 3000
  */
 export function startOfflineWorker(file: string): void {
   if (!inBrowserBuild() || !('serviceWorker' in navigator)) return
-  const go = (): void =>
+  const go = (): void => {
     whenIdle(
       () =>
         register(file).catch((e: unknown) =>
@@ -127,6 +127,7 @@ export function startOfflineWorker(file: string): void {
         ),
       WORKER_PAUSE_MS,
     )
+  }
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }
