@@ -10,7 +10,8 @@ import {
   unitApi,
   watchToasts,
   reply,
-  quiet,
+  atRest,
+  useFakeTime,
   gate,
 } from '@/test/kit'
 import type { QVueGlobals } from 'quasar'
@@ -18,6 +19,7 @@ import { iconMapFn } from '@/platform/icons'
 import type { Movimento } from './statement'
 
 useMockServer()
+useFakeTime()
 
 type W = Awaited<ReturnType<typeof mountAt>>['wrapper']
 type Page = (p: number) => unknown
@@ -192,7 +194,7 @@ describe('statements', () => {
     statement('tvx', () => ({ status: 'ok', total: 46, items: movs(12) }))
     const { wrapper } = await mountAt('/centro/pontos', saved)
     await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(12))
-    await quiet()
+    await atRest()
     expect(asked('tvx').map((s) => s.url)).toEqual([unitApi + 'pontos/movimentos/tvx?v=&p=1'])
     expect(spinning(wrapper)).toBe(false)
   })
@@ -208,7 +210,7 @@ describe('statements', () => {
     )
     const { wrapper } = await mountAt('/centro/movimentos', saved)
     await vi.waitFor(() => expect(asked('brl')).toHaveLength(2))
-    await quiet()
+    await atRest()
     expect(asked('brl').map((s) => s.url)).toEqual([
       unitApi + 'pontos/movimentos/brl?v=&p=1',
       unitApi + 'pontos/movimentos/brl?v=&p=2',
@@ -237,7 +239,7 @@ describe('statements', () => {
     await vi.waitFor(() => expect(pageText()).toContain('Nenhum movimento encontrado.'))
     expect(wrapper.find('.vazio .q-icon').exists()).toBe(true)
     expect(wrapper.find('.saldo .total').text()).toBe('0,00')
-    await quiet()
+    await atRest()
     expect(asked('brl')).toHaveLength(1)
   })
   it.each([
@@ -271,7 +273,7 @@ describe('statement paging by scroll', () => {
   async function scrollTo(to: number): Promise<void> {
     y = to
     window.dispatchEvent(new Event('scroll'))
-    await quiet()
+    await atRest()
   }
 
   it('asks page 2 only once the end comes within 500 px of the visible area', async () => {
@@ -279,7 +281,7 @@ describe('statement paging by scroll', () => {
     statement('tvx', (p) => ({ status: 'ok', total: 46, items: p === 1 ? movs(30) : movs(16, 31) }))
     const { wrapper } = await mountAt('/centro/pontos', saved)
     await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(30))
-    await quiet()
+    await atRest()
     expect(asked('tvx')).toHaveLength(1)
     // 1 px short of the look-ahead
     await scrollTo(TALL - 800 - 500 - 1)
@@ -321,7 +323,7 @@ describe('statement refusals and failures', () => {
     const toasts = watchToasts()
     held.open()
     await vi.waitFor(() => expect(asked('brl')).toHaveLength(bad))
-    await quiet()
+    await atRest()
     expect(asked('brl')).toHaveLength(bad)
     expect(toasts()).toEqual(toasted ? [{ message: 'Sessão expirada.', icon: 'lock', color: 'purple' }] : [])
     expect(log).toHaveBeenCalledTimes(toasted ? 0 : 1)

@@ -10,11 +10,11 @@ import {
   answerCategorias,
   answerPages,
   pages,
-  wait,
   type Answer,
   to,
   pick,
-  quiet,
+  atRest,
+  useFakeTime,
   dataLayer,
   clearDataLayer,
   events,
@@ -30,6 +30,7 @@ vi.mock('@/platform/notify', async (actual) => {
 })
 
 useMockServer()
+useFakeTime()
 
 const PATH = 'pontos/produtos/centro'
 const SEM_SALDO = 'Não tem Tovix Coins suficientes para adicionar esse produto.'
@@ -97,7 +98,7 @@ describe('coin catalogue paging', () => {
       { lista: { ordem: 'precoasc', tipo: 'bloco' } },
     )
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(31))
-    await quiet()
+    await atRest()
     const sent = to(PATH)
     expect(sent.map((s) => s.fields)).toEqual(
       ['1', '2', '3'].map((pag) => [
@@ -154,7 +155,7 @@ describe('coin catalogue paging', () => {
       { carrinhopontos: { centro: cart, saojose: inCoinCart({ 9: [[1, 10]] }) } },
     )
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(2))
-    await quiet()
+    await atRest()
     const shape = (c: UnitCart) =>
       Object.fromEntries(Object.entries(c).map(([k, s]) => [k, s.map((l) => [l.quantidade, l.preco])]))
     const expected = { p1: [[2, 120]], p3: [[1, 80]] }
@@ -186,14 +187,14 @@ describe('coin catalogue paging', () => {
       { carrinhopontos: { centro: inCoinCart({ 1: [[3, 100]] }) } },
     )
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(2))
-    await quiet()
+    await atRest()
     await card(wrapper, 1).find('button.comprar').trigger('click')
     await nextTick()
     expect(qty(wrapper)).toEqual(['3', '1'])
 
     await pick(wrapper.find('.ordem'), 'Preço Decrescente')
     await vi.waitFor(() => expect(names(wrapper)).toEqual(['Produto 2', 'Produto 1']))
-    await quiet()
+    await atRest()
     expect(qty(wrapper)).toEqual(['1', '3'])
     expect(Object.keys(store.config.carrinhopontos.centro)).toEqual(['p1', 'p2'])
     expect(store.config.carrinhopontos.centro.p2[0].preco).toBe(50)
@@ -221,7 +222,7 @@ describe('coin catalogue paging', () => {
   it('shows the header with the balance and the empty card for a unit without coin products', async () => {
     const { wrapper } = await open(coins([], { total: 75, disponiveis: [] }))
     await vi.waitFor(() => expect(pageText()).toContain('Nenhum item encontrado.'))
-    await quiet()
+    await atRest()
     expect(figures(wrapper)).toEqual([
       ['Seus Tovix Coins', '75'],
       ['Selecionados', '0'],
@@ -249,8 +250,10 @@ describe('coin catalogue failures', () => {
   ])('after %s on page 1 hides the figures, keeps the coin cart and stalls', async (_what, bad, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper, store } = await open(() => bad, { carrinhopontos: { centro: cart() } })
-    await vi.waitFor(() => expect(pageText()).toContain(shown))
-    await quiet()
+    // this test's notice, not a toast an earlier one left in the page
+    await vi.waitFor(() => expect(notices(shown)).toBe(1))
+    expect(pageText()).toContain(shown)
+    await atRest()
     expect(notices(shown)).toBe(1)
     expect(pages(PATH)).toEqual(['1'])
     expect(figures(wrapper)).toEqual([])
@@ -265,8 +268,9 @@ describe('coin catalogue failures', () => {
   ])('after %s on page 2 keeps the list and asks for nothing more', async (_what, bad, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper } = await open((pag) => (pag === 1 ? coins(produtos(30))(1) : bad))
-    await vi.waitFor(() => expect(pageText()).toContain(shown))
-    await quiet()
+    await vi.waitFor(() => expect(notices(shown)).toBe(1))
+    expect(pageText()).toContain(shown)
+    await atRest()
     expect(pages(PATH)).toEqual(['1', '2'])
     expect(names(wrapper)).toHaveLength(30)
     expect(figures(wrapper)[0]).toEqual(['Seus Tovix Coins', '1.500'])
@@ -316,7 +320,7 @@ describe('coin cards and the coin add', () => {
       ...(cart ? { carrinhopontos: { centro: cart } } : {}),
     })
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(list.length))
-    await quiet()
+    await atRest()
     const before = refusals()
     await card(wrapper, 0).find('button.comprar').trigger('click')
     await settle(2)
@@ -383,7 +387,7 @@ describe('information dialog on a coin card', () => {
       coins([produto(4, { preco: 800 }), produto(5, { preco: 900 })], { total: 1000 }),
     )
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(2))
-    await quiet()
+    await atRest()
 
     const buyInDialog = async (i: number) => {
       await card(wrapper, i).find('button.foto').trigger('click')
@@ -396,7 +400,8 @@ describe('information dialog on a coin card', () => {
       }
       ;[...box.querySelectorAll('button')].find((b) => b.textContent?.includes('COMPRAR'))!.click()
       await settle(2)
-      await wait(350)
+      // the dialog closes before the next card opens its own
+      await vi.waitFor(() => expect(document.querySelector('.q-dialog .info')).toBeNull())
       return shown
     }
 

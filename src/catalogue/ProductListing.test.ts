@@ -10,11 +10,11 @@ import {
   answerCategorias,
   answerPages,
   pages,
-  wait,
   type Answer,
   to,
   pick,
-  quiet,
+  atRest,
+  useFakeTime,
   gate,
   buttons,
 } from '@/test/kit'
@@ -22,6 +22,7 @@ import { catalogue, produto, produtos, saved } from './catalogueFixtures'
 import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
+useFakeTime()
 
 type W = Mounted['wrapper']
 
@@ -36,7 +37,7 @@ describe('search results', () => {
       answerPages('produtos-busca/centro', catalogue(31))
       const { wrapper } = await mountAt('/centro/produtos-busca/' + encodeURIComponent(term), saved())
       await vi.waitFor(() => expect(names(wrapper)).toHaveLength(31))
-      await quiet()
+      await atRest()
       const sent = to('produtos-busca/centro')
       expect(sent.map((s) => s.fields)).toEqual(
         ['1', '2', '3'].map((pag) => [
@@ -58,7 +59,7 @@ describe('search results', () => {
     answerPages('produtos-busca/centro', () => ({ status: 'ok', produtos: [] }))
     await mountAt('/centro/produtos-busca/nada', saved())
     await vi.waitFor(() => expect(pageText()).toContain('Nenhum item encontrado.'))
-    await quiet()
+    await atRest()
     expect(pageText()).not.toContain('Ordem da Listagem')
     expect(document.querySelector('[aria-label="Ver em lista"]')).toBeNull()
     expect(pages('produtos-busca/centro')).toEqual(['1'])
@@ -96,7 +97,7 @@ describe('category listing', () => {
     )
     const { wrapper } = await mountAt('/centro/produtos-categoria/hortifruti', saved())
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(4))
-    await quiet()
+    await atRest()
     expect(wrapper.find('h1').text()).toBe('Hortifrúti')
     expect(headers(wrapper)).toEqual(['Frutas', 'Legumes'])
     // each header stands right before the first card of its run
@@ -123,12 +124,12 @@ describe('category listing', () => {
     })
     const { wrapper } = await mountAt('/centro/produtos-categoria/bebidas', saved())
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(35))
-    await quiet()
+    await atRest()
     expect(pages('produtos-categoria/centro')).toEqual(['1', '2', '3'])
 
     await pick(wrapper.find('.ordem'), 'Preço Crescente')
     await vi.waitFor(() => expect(names(wrapper).filter((n) => n.startsWith('Barato'))).toHaveLength(35))
-    await quiet()
+    await atRest()
     const sent = to('produtos-categoria/centro').slice(3)
     expect(sent.map((s) => s.fields)).toEqual(
       ['1', '2', '3'].map((pag) => [
@@ -159,7 +160,7 @@ describe('category listing', () => {
     await pick(wrapper.find('.ordem'), 'Nome Decrescente')
     await vi.waitFor(() => expect(names(wrapper)).toEqual(['Novo', 'Novo']))
     held.open()
-    await quiet()
+    await atRest()
     expect(names(wrapper)).toEqual(['Novo', 'Novo'])
     // the new order goes on from page 2
     expect(
@@ -177,7 +178,7 @@ describe('category listing', () => {
     answerPages('produtos-categoria/centro', () => ({ status: 'erro', msg: 'Categoria inexistente' }))
     const { wrapper } = await mountAt('/centro/produtos-categoria/x', saved())
     await vi.waitFor(() => expect(pageText()).toContain('Categoria inexistente'))
-    await quiet()
+    await atRest()
     expect(wrapper.find('h1').exists()).toBe(true)
     expect(wrapper.find('h1').text()).toBe('')
     expect(pageText()).not.toContain('Nenhum item encontrado.')
@@ -199,8 +200,10 @@ describe('stalled listing', () => {
       answerCategorias()
       answerPages('produtos-busca/centro', (pag) => (pag === 1 ? catalogue(30)(1) : bad))
       const { wrapper } = await mountAt('/centro/produtos-busca/leite', saved())
-      await vi.waitFor(() => expect(pageText()).toContain(shown))
-      await quiet()
+      // the stalled list's spinner, not a toast an earlier test left in the page
+      await vi.waitFor(() => expect(wrapper.find('.parado').exists()).toBe(true))
+      expect(pageText()).toContain(shown)
+      await atRest()
       expect(pages('produtos-busca/centro')).toEqual(['1', '2'])
       expect(names(wrapper)).toHaveLength(30)
       expect(wrapper.find('.parado .q-spinner-dots, .parado svg').exists()).toBe(true)
@@ -216,10 +219,10 @@ describe('stalled listing', () => {
     )
     const { wrapper } = await mountAt('/centro/produtos-busca/leite', saved())
     await vi.waitFor(() => expect(pageText()).toContain('Tente depois'))
-    await quiet()
+    await atRest()
     await pick(wrapper.find('.ordem'), 'Nome Crescente')
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(40))
-    await quiet()
+    await atRest()
     expect(to('produtos-busca/centro').map((s) => s.fields[0][1] + ':' + s.fields[1][1])).toEqual([
       'relevancia:1',
       'relevancia:2',
@@ -242,7 +245,7 @@ describe('subcategory listing', () => {
     answerPages('produtos-subcategoria/centro', catalogue(total, { categoria: 'Frutas' }))
     const { wrapper } = await mountAt('/centro/produtos-subcategoria/hortifruti-frutas', saved())
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(total))
-    await quiet()
+    await atRest()
     expect(pages('produtos-subcategoria/centro')).toEqual(asked)
     expect(to('produtos-subcategoria/centro')[0].fields).toEqual([
       ['ordem', 'relevancia'],
@@ -282,10 +285,10 @@ describe('subcategory listing', () => {
     }))
     const { wrapper } = await mountAt('/centro/produtos-subcategoria/frutas', saved())
     await vi.waitFor(() => expect(pages('produtos-subcategoria/centro')).toEqual(['1', '2']))
-    await quiet()
+    await atRest()
     await pick(wrapper.find('.ordem'), 'Preço Decrescente')
     await vi.waitFor(() => expect(wrapper.find('h1').text()).toBe('Frutas frescas'))
-    await quiet()
+    await atRest()
     expect(
       names(wrapper)
         .slice(0, 30)
@@ -318,7 +321,7 @@ describe('subcategory listing', () => {
     await mountAt('/centro/produtos-subcategoria/frutas', saved())
     await vi.waitFor(() => expect(pageText()).toContain('Subcategoria fechada'))
     await vi.waitFor(() => expect(pageText()).toContain('Nenhum item encontrado.'))
-    await quiet()
+    await atRest()
     expect(pages('produtos-subcategoria/centro')).toEqual(['1'])
   })
 })
@@ -418,7 +421,7 @@ describe('view switch', () => {
     )
     const { wrapper, router } = await mountAt('/centro/produtos-busca/x', saved())
     await vi.waitFor(() => expect(names(wrapper)).toHaveLength(1))
-    await quiet()
+    await atRest()
     const before = seen.length
     expect(buttons(wrapper, 'Ver em grade')[0].element.disabled).toBe(true)
     expect(buttons(wrapper, 'Ver em lista')[0].element.disabled).toBe(false)
@@ -434,7 +437,7 @@ describe('view switch', () => {
       ordem: 'relevancia',
       tipo: 'lista',
     })
-    await wait(300)
+    await atRest()
     expect(seen.length).toBe(before)
 
     await router.push('/centro/produtos-categoria/bebidas')

@@ -8,14 +8,13 @@ import {
   mountAt,
   pageText,
   pages,
-  quiet,
+  atRest,
   seen,
   server,
   settle,
   to,
   unitApi,
   useMockServer,
-  wait,
 } from '@/test/kit'
 import { keptOnDevice } from '@/test/keptMemory'
 import { catalogue, produtos, saved } from '@/catalogue/catalogueFixtures'
@@ -138,7 +137,7 @@ describe('without a connection', () => {
     seen.length = 0
     const again = await mountAt('/centro/produtos-categoria/hortifruti', saved())
     await vi.waitFor(() => expect(again.wrapper.findAll('.produto')).toHaveLength(30))
-    await quiet()
+    await atRest()
     expect(pages('produtos-categoria/centro')).toEqual(['1'])
     expect(toasts()).toEqual([CONNECTION_ERROR])
     expect(bar()).toMatch(NOTICE)
@@ -149,8 +148,9 @@ describe('without a connection', () => {
     await goOffline()
     vi.mocked(errorToast).mockClear()
     await mountAt('/centro', saved())
-    await settle()
-    await wait(150)
+    await vi.waitFor(() => expect(toasts()).toEqual([CONNECTION_ERROR]))
+    // the menu's request failed too, with no toast of its own
+    await atRest()
     expect(toasts()).toEqual([CONNECTION_ERROR])
     expect(names()).toEqual([])
     expect(bar()).toBe('Você está sem conexão.')
@@ -176,8 +176,7 @@ describe('without a connection', () => {
     await router.push('/centro/login')
     await vi.waitFor(() => expect(keptOnDevice.size).toBe(1))
     await mountAt('/centro/pedidos', logged)
-    await settle()
-    await wait(100)
+    await atRest()
     expect(pageText()).not.toContain('Realizado')
   })
 })
