@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse, delay } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
 import {
   mountAt,
@@ -13,7 +13,10 @@ import {
   to as requests,
   unitApi as api,
   input,
-  wait,
+  atRest,
+  passTime,
+  until,
+  useFakeTime,
   watchToasts,
   gate,
   answerCategorias,
@@ -21,6 +24,9 @@ import {
 import { authorization } from '@/core/api'
 
 useMockServer()
+// the city and district selects ask the unit 500 ms after typing stops: the tests move the time past that
+useFakeTime()
+const SELECT_WAIT_MS = 500
 
 const cepBase = 'http://localhost:3000/cep/'
 const saved = { unidade: 'centro', PrivacidadeNaoAceita: false, key: { centro: 'chave-centro' } }
@@ -69,8 +75,8 @@ async function submit(w: Wrapper): Promise<void> {
 async function chooseOption(w: Wrapper, label: string, typed: string, option: string): Promise<void> {
   await input(w, label).trigger('click')
   await input(w, label).setValue(typed)
-  await wait(550)
-  // the options come with the reply, which a busy machine may take a while to deliver
+  await passTime(SELECT_WAIT_MS)
+  // the options come with the reply, and the list draws them in the next frames (the wait moves the time)
   const item = await vi.waitFor(
     () => {
       const hit = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
@@ -79,7 +85,7 @@ async function chooseOption(w: Wrapper, label: string, typed: string, option: st
       if (!hit) throw new Error('no option ' + option)
       return hit
     },
-    { timeout: 3000 },
+    { timeout: 5000 },
   )
   item.click()
   await settle()
@@ -457,9 +463,10 @@ describe('postal-code lookup', () => {
   })
 
   it('shows a busy indicator while the lookup runs', async () => {
+    const lookup = gate()
     server.use(
       http.get(cepBase + 'ws/:digits/json', async () => {
-        await delay(150)
+        await lookup.wait
         return HttpResponse.json({ logradouro: 'Rua Augusta' })
       }),
     )
@@ -467,8 +474,10 @@ describe('postal-code lookup', () => {
     const campo = () => input(wrapper, 'CEP').element.closest('.q-field')!
     expect(campo().querySelector('.q-spinner')).toBeNull()
     await input(wrapper, 'CEP').setValue('01301000')
-    await vi.waitFor(() => expect(campo().querySelector('.q-spinner')).not.toBeNull())
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
+    await waitForRequest(/\/cep\/ws\//)
+    await until(() => expect(campo().querySelector('.q-spinner')).not.toBeNull())
+    lookup.open()
+    await until(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
     await settle()
     expect(campo().querySelector('.q-spinner')).toBeNull()
   })
@@ -481,8 +490,8 @@ describe('postal-code lookup', () => {
     await input(wrapper, 'Endereço').setValue('Rua do Comércio')
     await input(wrapper, 'CEP').setValue('01301000')
     await waitForRequest(/\/cep\/ws\//)
-    await settle()
-    expect(log).toHaveBeenCalled()
+    await until(() => expect(log).toHaveBeenCalled())
+    await atRest()
     expect(toasts()).toEqual([])
     expect(valueOf(wrapper, 'Endereço')).toBe('Rua do Comércio')
   })
@@ -555,18 +564,17 @@ describe('city and district selects', () => {
     const { wrapper } = await mountAt(ROUTES.novo, saved)
     await input(wrapper, 'Cidade').trigger('click')
     await input(wrapper, 'Cidade').setValue('Sã')
-    await wait(600)
-    await settle()
+    await passTime(SELECT_WAIT_MS + 100)
     expect(requests('util/cidadeselect')).toHaveLength(0)
     expect(document.querySelector('.q-menu')).toBeNull()
     await input(wrapper, 'Cidade').setValue('São')
-    await wait(300)
+    await passTime(SELECT_WAIT_MS - 1)
     expect(requests('util/cidadeselect')).toHaveLength(0)
-    await wait(250)
-    await settle()
-    expect(fieldsTo('util/cidadeselect')).toEqual([[['v', 'São']]])
-    const items = [...document.querySelectorAll('.q-menu .q-item')].map((i) => i.textContent?.trim())
-    expect(items).toEqual(['São Paulo', 'Santos'])
+    await passTime(1)
+    await until(() => expect(fieldsTo('util/cidadeselect')).toEqual([[['v', 'São']]]))
+    const items = () => [...document.querySelectorAll('.q-menu .q-item')].map((i) => i.textContent?.trim())
+    // drawn in the next frames: the wait moves the time
+    await vi.waitFor(() => expect(items()).toEqual(['São Paulo', 'Santos']))
   })
 
   it.each([
@@ -593,10 +601,9 @@ describe('city and district selects', () => {
     server.use(http.post(api + 'util/cidadeselect', reply))
     await input(wrapper, 'Cidade').trigger('click')
     await input(wrapper, 'Cidade').setValue('Campinas')
-    await wait(550)
-    await settle()
+    await passTime(SELECT_WAIT_MS)
+    await until(() => expect(toasts()).toEqual([toast]))
     expect(requests('util/cidadeselect')).toHaveLength(1)
-    expect(toasts()).toEqual([toast])
     expect(shown(wrapper, 'Cidade')).toBe('São Paulo')
   })
 
@@ -634,8 +641,9 @@ describe('city and district selects', () => {
     const { wrapper } = await mountAt(ROUTES.novo, saved)
     await input(wrapper, 'Bairro').trigger('click')
     await input(wrapper, 'Bairro').setValue('Centro')
-    await wait(550)
-    await settle()
+    // past the select's wait
+    await passTime(SELECT_WAIT_MS + 100)
+    await atRest()
     expect(seen.filter((s) => s.url.includes('util/'))).toEqual([])
     expect(document.querySelector('.q-menu')).toBeNull()
   })
@@ -668,8 +676,9 @@ describe('city and district selects', () => {
     await input(wrapper, 'Bairro').trigger('click')
     await settle()
     await input(wrapper, 'Bairro').setValue(typed)
-    await wait(550)
-    await settle()
+    await passTime(SELECT_WAIT_MS)
+    await until(() => expect(fieldsTo('util/bairrosselect')).toHaveLength(2))
+    await atRest()
     expect(fieldsTo('util/bairrosselect')).toEqual([
       [
         ['cidade', '3550308'],
@@ -698,8 +707,9 @@ describe('city and district selects', () => {
       .querySelector<HTMLElement>('.q-field__focusable-action')
     expect(clear).not.toBeNull()
     clear!.click()
-    await wait(550)
-    await settle()
+    // past the select's wait, had the clearing set it off
+    await passTime(SELECT_WAIT_MS + 100)
+    await atRest()
     expect(shown(wrapper, 'Cidade')).toBe('')
     expect(seen.length).toBe(before)
     await submit(wrapper)
