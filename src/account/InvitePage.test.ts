@@ -12,7 +12,7 @@ import {
   watchToasts,
   reply,
   gate,
-  wait,
+  atRest,
 } from '@/test/kit'
 import { settings, whatsappShareUrl } from '@/core/settings'
 import { openOutside } from '@/platform/bridge'
@@ -133,7 +133,7 @@ describe('invite screen', () => {
     const { wrapper, toasts } = await opened(reply)
     await vi.waitFor(() => expect(seen.some((s) => s.url === unitApi + 'invite/centro')).toBe(true))
     await vi.waitFor(() => expect(Loading.isActive).toBe(false))
-    await wait(50)
+    await atRest()
     expect(toasts()).toEqual(shown)
     expect(log).toHaveBeenCalledTimes(shown.length ? 0 : 1)
     expect(wrapper.find('.q-page').text()).toBe('')

@@ -7,7 +7,10 @@ import {
   useMockServer,
   answerCategorias,
   answerPages,
-  wait,
+  passTime,
+  until,
+  untilAnswered,
+  useFakeTime,
   type Answer,
   to,
   dataLayer,
@@ -18,6 +21,9 @@ import { configglobal } from '@/core/settings'
 import type { Produto } from '@/core/types'
 
 useMockServer()
+// the dialog opens a moment after the reply: the tests hold the time
+useFakeTime()
+const OPENS_MS = 100
 
 const INFO = {
   status: 'ok',
@@ -47,10 +53,12 @@ async function listingWith(p: Produto, info: Answer | (() => Answer) = INFO) {
   answerPages('produtoinfo/centro', typeof info === 'function' ? info : () => info)
   const m = await mountAt('/centro/produtos-busca/cafe', saved())
   await vi.waitFor(() => expect(m.wrapper.find('.produto').exists()).toBe(true))
+  /** Taps the card's picture and lets the information arrive. */
   const open = async () => {
+    const asked = to('produtoinfo/centro').length
     await m.wrapper.find('.produto button.foto').trigger('click')
-    await vi.waitFor(() => expect(to('produtoinfo/centro').length).toBeGreaterThan(0))
-    await settle()
+    await until(() => expect(to('produtoinfo/centro')).toHaveLength(asked + 1))
+    await untilAnswered()
   }
   return { ...m, open }
 }
@@ -90,9 +98,12 @@ describe('product information dialog', () => {
     expect(wrapper.find('.produto .foto img').attributes('src')).toBe(
       configglobal.urlbase + 'a/item/centro/cafe-grande.jpg',
     )
-    await wait(150)
-    const d = dialog()!
-    expect(d).not.toBeNull()
+    await passTime(OPENS_MS)
+    // drawn once its code is in, which the first opening of the run may still be fetching
+    const d = await until(() => {
+      expect(dialog()).not.toBeNull()
+      return dialog()!
+    })
     expect(d.querySelector('h2')!.textContent).toBe('Café 500g')
     expect(d.querySelector<HTMLImageElement>('img.foto')!.getAttribute('src')).toBe(
       configglobal.urlbase + 'a/item/centro/cafe-grande.jpg',
@@ -119,8 +130,10 @@ describe('product information dialog', () => {
   it('stays closed in the first 100 ms', async () => {
     const { open } = await listingWith(produto(5))
     await open()
+    await passTime(OPENS_MS - 1)
     expect(dialog()).toBeNull()
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await passTime(1)
+    expect(dialog()).not.toBeNull()
   })
 
   it('shows "sem.jpg" without a picture, no price box at price 0 and no description when it is empty', async () => {
@@ -178,7 +191,8 @@ describe('product information dialog', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { open } = await listingWith(produto(5), reply)
     await open()
-    await wait(200)
+    // past the moment it would have opened
+    await passTime(OPENS_MS)
     expect(dialog()).toBeNull()
     expect(ecommerce()).toEqual([])
     if (toast) expect(pageText()).toContain(toast)

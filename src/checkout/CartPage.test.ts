@@ -17,7 +17,8 @@ import {
   press,
   buttons,
   button,
-  wait,
+  atRest,
+  passTime,
   stored,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
@@ -592,6 +593,8 @@ describe('product information from the cart', () => {
     suburl: 'mercearia-cafes',
   }
   const dialog = () => document.querySelector<HTMLElement>('.q-dialog .info')
+  /** How long after its reply the information dialog opens. */
+  const INFO_OPENS_MS = 100
 
   it.each([
     ['the picture', '.foto'],
@@ -661,9 +664,11 @@ describe('product information from the cart', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     answerPosts({ 'carrinho-cupom': () => NONE, produtoinfo: () => answer })
     const { wrapper } = await open({ p11: [{ ...CAFE }] })
+    // the dialog would open a moment after the reply: the test moves the time past that
+    vi.useFakeTimers()
     await wrapper.find('.linha .foto').trigger('click')
-    await settle()
-    await wait(150)
+    await atRest()
+    await passTime(INFO_OPENS_MS)
     expect(dialog()).toBeNull()
     expect(toasts()).toEqual(shown)
     expect(log).toHaveBeenCalledTimes(answer === 'network' ? 1 : 0)

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText, settle, seen, server, useMockServer, unitApi, wait } from '@/test/kit'
+import { mountAt, pageText, passTime, settle, seen, server, useMockServer, unitApi } from '@/test/kit'
 import { apiBase } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 import type { Produto } from '@/core/types'
@@ -127,6 +127,11 @@ describe('main layout', () => {
 })
 
 describe('header search', () => {
+  // the search goes 30 ms after Enter, the typed text settles 100 ms after the last key: the tests hold the time
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
   async function searchFor(text: string) {
     categorias()
     const m = await mountAt('/centro', saved())
@@ -140,8 +145,7 @@ describe('header search', () => {
     const replace = vi.spyOn(m.router, 'replace')
     await input.setValue(text)
     await input.trigger('keyup', { key: 'Enter' })
-    await wait(60)
-    await settle()
+    await passTime(30)
     return { ...m, input, push, replace }
   }
 
@@ -159,8 +163,9 @@ describe('header search', () => {
   )
 
   it('does nothing for an empty field', async () => {
-    const { router } = await searchFor('')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    const { router, replace } = await searchFor('')
+    expect(router.currentRoute.value.path).toBe('/centro')
+    expect(replace).not.toHaveBeenCalled()
   })
 
   it('an Esc on the page after an Enter empties the field', async () => {
@@ -169,7 +174,7 @@ describe('header search', () => {
     const input = wrapper.find('.busca input')
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
     await input.setValue('leite')
-    await wait(120)
+    await passTime(100)
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }))
     await settle()
     expect((input.element as HTMLInputElement).value).toBe('')
