@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { settle } from '@/test/settle'
 import { drawQr, qrOptions } from './qr'
 
 const made: { options: unknown; drawn: () => void }[] = []
@@ -51,7 +52,8 @@ describe('Pix QR code settings', () => {
     expect(made[0].options).toStrictEqual(qrOptions(CODE, image))
     expect(el.querySelectorAll('canvas')).toHaveLength(1)
     expect(el.querySelector('#old')).toBeNull()
-    await new Promise((r) => setTimeout(r, 20))
+    // everything that could settle it has run
+    await settle()
     expect(done).toBe(false)
     made[0].drawn()
     await drawing
