@@ -115,12 +115,3 @@ export async function atRest(timeoutMs = 10000): Promise<void> {
   }, timeoutMs)
   if (!drivable) throw new Error('an infinite scroll between loads is driven on fake timers only')
 }
-
-/** Waits until the screen stops asking: no new request for longer than an infinite scroll's poll takes. */
-export async function quiet(): Promise<void> {
-  let n = -1
-  while (n !== seen.length) {
-    n = seen.length
-    await new Promise((r) => setTimeout(r, 400))
-  }
-}

@@ -49,5 +49,3 @@ export async function passTime(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   await settle()
 }
-
-export const wait = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
