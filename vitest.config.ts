@@ -16,7 +16,7 @@ export default defineConfig((env) =>
             restoreMocks: true,
             // a bound for a test that hangs, far above what a test takes on a busy machine: the waits of the
             // test kit fail sooner, with what they were waiting for
-            testTimeout: 20000,
+            testTimeout: 60_000,
             // Time as the app lives it: timeouts, frames and the clock. Immediates stay real, so promises,
             // the mock server and the test kit's settling go on while a test holds the time.
             fakeTimers: {

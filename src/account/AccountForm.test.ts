@@ -20,6 +20,7 @@ import {
   inTurn,
   type InTurn,
   stored,
+  eventually,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
 
@@ -119,7 +120,7 @@ describe('registration', () => {
     expect(router.currentRoute.value.path).toBe('/centro/cadastroendereco')
     // a push: going back returns to the registration
     router.back()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro'))
   })
 
   it('sends the company fields as true and keeps the hidden person fields', async () => {
@@ -322,7 +323,7 @@ describe('masks', () => {
     ;(day as HTMLElement).click()
     await settle()
     expect(input(wrapper, 'Nascimento').element.value).toBe('20/03/1990')
-    await vi.waitFor(() => expect(document.querySelector('.q-date')).toBeNull())
+    await eventually(() => expect(document.querySelector('.q-date')).toBeNull())
   })
 })
 
@@ -453,7 +454,7 @@ describe('profile change', () => {
     )
     const { wrapper } = await mountAt('/centro/cadastroaltera', loggedIn())
     const toasts = watchToasts()
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(fields(wrapper)).toEqual(['Nome Completo', 'Nascimento', 'Telefone', 'E-mail'])
     expect(
       ['Nome Completo', 'Nascimento', 'Telefone', 'E-mail'].map((l) => input(wrapper, l).element.value),

@@ -20,6 +20,7 @@ import {
   watchToasts,
   gate,
   answerCategorias,
+  eventually,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
 
@@ -77,16 +78,13 @@ async function chooseOption(w: Wrapper, label: string, typed: string, option: st
   await input(w, label).setValue(typed)
   await passTime(SELECT_WAIT_MS)
   // the options come with the reply, and the list draws them in the next frames (the wait moves the time)
-  const item = await vi.waitFor(
-    () => {
-      const hit = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
-        (i) => i.textContent?.trim() === option,
-      )
-      if (!hit) throw new Error('no option ' + option)
-      return hit
-    },
-    { timeout: 5000 },
-  )
+  const item = await eventually(() => {
+    const hit = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
+      (i) => i.textContent?.trim() === option,
+    )
+    if (!hit) throw new Error('no option ' + option)
+    return hit
+  })
   item.click()
   await settle()
 }
@@ -125,7 +123,7 @@ function cep(street: unknown = { logradouro: 'Rua Augusta' }) {
 async function open(modo: Modo): Promise<Awaited<ReturnType<typeof mountAt>>> {
   if (modo === 'altera') load()
   const m = await mountAt(ROUTES[modo], saved)
-  if (modo === 'altera') await vi.waitFor(() => expect(valueOf(m.wrapper, 'Descrição')).toBe('Trabalho'))
+  if (modo === 'altera') await eventually(() => expect(valueOf(m.wrapper, 'Descrição')).toBe('Trabalho'))
   return m
 }
 
@@ -194,18 +192,16 @@ describe('address forms', () => {
       expect(shown(wrapper, 'Cidade')).toBe('Santos')
       expect(shown(wrapper, 'Bairro')).toBe('Centro')
       await input(wrapper, 'CEP').setValue('11010000')
-      await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua XV de Novembro'), {
-        timeout: 3000,
-      })
+      await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua XV de Novembro'))
       await input(wrapper, 'Número').setValue('95')
       await input(wrapper, 'Complemento').setValue('Bloco B')
       await input(wrapper, 'Referência').setValue('Portão azul')
       await submit(wrapper)
-      await vi.waitFor(() => expect(requests(path)).toHaveLength(1), { timeout: 3000 })
+      await eventually(() => expect(requests(path)).toHaveLength(1))
       const sent = requests(path)
       expect(fieldsTo(path)).toEqual([fields])
       expect(sent[0].headers.get('authorization')).toBe('chave-centro')
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(destino), { timeout: 3000 })
+      await eventually(() => expect(router.currentRoute.value.path).toBe(destino))
     },
   )
 
@@ -241,7 +237,7 @@ describe('address forms', () => {
       ['cidade', '3550308'],
       ['estado', 'SP'],
     ])
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/enderecos'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/enderecos'))
     expect(toasts()).toContainEqual({ message: 'Endereço alterado.', icon: 'thumb_up', color: 'positive' })
   })
 
@@ -325,7 +321,7 @@ describe('address forms', () => {
       }),
     )
     const { wrapper } = await mountAt(ROUTES.altera, saved)
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
+    await eventually(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
     const toasts = watchToasts()
     await submit(wrapper)
     expect(wrapper.text()).toContain('Endereço obrigatório.')
@@ -380,7 +376,7 @@ describe('address forms', () => {
     const { wrapper } = await mountAt(ROUTES.altera, saved)
     const toasts = watchToasts()
     held.open()
-    await vi.waitFor(() => expect(toasts().map((t) => t.message)).toEqual([message]))
+    await eventually(() => expect(toasts().map((t) => t.message)).toEqual([message]))
     expect(valueOf(wrapper, 'Descrição')).toBe('')
     expect(valueOf(wrapper, 'CEP')).toBe('')
     expect(Loading.isActive).toBe(false)
@@ -398,7 +394,7 @@ describe('address forms', () => {
     const { wrapper } = await mountAt(ROUTES.altera, saved)
     const toasts = watchToasts()
     held.open()
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(toasts()).toEqual([
         { message: 'Erro de conexão, verifique sua internet.', icon: 'error', color: 'negative' },
       ]),
@@ -412,7 +408,7 @@ describe('address forms', () => {
     const longo = 'Rua '.repeat(500)
     load({ status: 'ok', endereco: { ...REGISTRO, nome: html, endereco: longo }, cidades: [], bairros: [] })
     const { wrapper } = await mountAt(ROUTES.altera, saved)
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Descrição')).toBe(html))
+    await eventually(() => expect(valueOf(wrapper, 'Descrição')).toBe(html))
     expect(valueOf(wrapper, 'Endereço')).toBe(longo)
     expect(document.querySelector('img[src="x"]')).toBeNull()
   })
@@ -428,7 +424,7 @@ describe('postal-code lookup', () => {
     expect(valueOf(wrapper, 'CEP')).toBe('01301-00')
     expect(cepRequests()).toHaveLength(0)
     await input(wrapper, 'CEP').setValue('01301000')
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
     const lookups = cepRequests()
     expect(lookups.map((s) => [s.method, s.url])).toEqual([['GET', cepBase + 'ws/01301000/json']])
     expect(lookups[0].headers.has('authorization')).toBe(false)
@@ -450,7 +446,7 @@ describe('postal-code lookup', () => {
     await input(wrapper, 'Endereço').setValue('Rua que digitei')
     await input(wrapper, 'CEP').setValue('01301000')
     await settle()
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe(rua))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe(rua))
     expect(cepRequests()).toHaveLength(lookups)
   })
 
@@ -458,7 +454,7 @@ describe('postal-code lookup', () => {
     cep({ logradouro: 'Avenida Paulista' })
     load({ status: 'ok', endereco: { ...REGISTRO, endereco: '' }, cidades: CIDADES, bairros: BAIRROS })
     const { wrapper } = await mountAt(ROUTES.altera, saved)
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Avenida Paulista'))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe('Avenida Paulista'))
     expect(cepRequests().map((s) => s.url)).toEqual([cepBase + 'ws/01310100/json'])
   })
 
@@ -504,14 +500,14 @@ describe('postal-code lookup', () => {
     )
     const { wrapper } = await mountAt(ROUTES.primeiro, saved)
     await input(wrapper, 'CEP').setValue('01301000')
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
     await input(wrapper, 'CEP').setValue('99999999')
-    await vi.waitFor(() => expect(cepRequests()).toHaveLength(2))
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
+    await eventually(() => expect(cepRequests()).toHaveLength(2))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
     await input(wrapper, 'Endereço').setValue('Travessa sem CEP')
     await input(wrapper, 'CEP').setValue('99999-998')
-    await vi.waitFor(() => expect(cepRequests()).toHaveLength(3))
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
+    await eventually(() => expect(cepRequests()).toHaveLength(3))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
   })
 
   it.each([
@@ -540,13 +536,13 @@ describe('postal-code lookup', () => {
         })
       }
       const { wrapper } = await mountAt(ROUTES[modo], saved)
-      if (modo === 'altera') await vi.waitFor(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
+      if (modo === 'altera') await eventually(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
       await input(wrapper, 'CEP').setValue('01301000')
       await waitForRequest(/\/cep\/ws\/01301000\/json$/)
       await input(wrapper, 'Endereço').setValue('Rua que digitei')
       await settle()
       answered.open()
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(input(wrapper, 'CEP').element.closest('.q-field')!.querySelector('.q-spinner')).toBeNull(),
       )
       await settle()
@@ -574,7 +570,7 @@ describe('city and district selects', () => {
     await until(() => expect(fieldsTo('util/cidadeselect')).toEqual([[['v', 'São']]]))
     const items = () => [...document.querySelectorAll('.q-menu .q-item')].map((i) => i.textContent?.trim())
     // drawn in the next frames: the wait moves the time
-    await vi.waitFor(() => expect(items()).toEqual(['São Paulo', 'Santos']))
+    await eventually(() => expect(items()).toEqual(['São Paulo', 'Santos']))
   })
 
   it.each([

@@ -13,6 +13,7 @@ import {
   atRest,
   useFakeTime,
   gate,
+  eventually,
 } from '@/test/kit'
 import type { QVueGlobals } from 'quasar'
 import { iconMapFn } from '@/platform/icons'
@@ -113,7 +114,7 @@ describe('statements', () => {
         items: [mov('2026-12-20 14:05:00', valor), mov('2026-12-18 09:30:00', -valor)],
       }))
       const { wrapper } = await mountAt(route, saved)
-      await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(2))
+      await eventually(() => expect(rows(wrapper)).toHaveLength(2))
       expect(to(`pontos/movimentos/${kind}?v=&p=1`)).toHaveLength(1)
       expect(asked(kind)[0]!.method).toBe('GET')
       expect(asked(kind)[0]!.headers.get('authorization')).toBe('chave-centro')
@@ -146,7 +147,7 @@ describe('statements', () => {
     // icons drawn as the app draws them, through its own icon map
     ;(wrapper.vm as unknown as { $q: QVueGlobals }).$q.iconMapFn = iconMapFn
     held.open()
-    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(3))
+    await eventually(() => expect(rows(wrapper)).toHaveLength(3))
     const meses = wrapper.findAll('.mes').map((m) => ({
       cabeca: m.find('.mes-nome').text(),
       somas: m.find('.mes-somas').text().replace(/\s+/g, ' ').trim(),
@@ -193,7 +194,7 @@ describe('statements', () => {
   it('a first page of 12 movements is the last: no page 2, no busy indicator', async () => {
     statement('tvx', () => ({ status: 'ok', total: 46, items: movs(12) }))
     const { wrapper } = await mountAt('/centro/pontos', saved)
-    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(12))
+    await eventually(() => expect(rows(wrapper)).toHaveLength(12))
     await atRest()
     expect(asked('tvx').map((s) => s.url)).toEqual([unitApi + 'pontos/movimentos/tvx?v=&p=1'])
     expect(spinning(wrapper)).toBe(false)
@@ -209,7 +210,7 @@ describe('statements', () => {
         : { status: 'ok', total: 999, items: p === 2 ? movs(n, 31) : movs(30, 100) },
     )
     const { wrapper } = await mountAt('/centro/movimentos', saved)
-    await vi.waitFor(() => expect(asked('brl')).toHaveLength(2))
+    await eventually(() => expect(asked('brl')).toHaveLength(2))
     await atRest()
     expect(asked('brl').map((s) => s.url)).toEqual([
       unitApi + 'pontos/movimentos/brl?v=&p=1',
@@ -232,11 +233,11 @@ describe('statements', () => {
       }),
     )
     const { wrapper } = await mountAt('/centro/movimentos', saved)
-    await vi.waitFor(() => expect(asked('brl')).toHaveLength(1))
+    await eventually(() => expect(asked('brl')).toHaveLength(1))
     expect(spinning(wrapper)).toBe(true)
     expect(pageText()).not.toContain('Nenhum movimento encontrado.')
     held.open()
-    await vi.waitFor(() => expect(pageText()).toContain('Nenhum movimento encontrado.'))
+    await eventually(() => expect(pageText()).toContain('Nenhum movimento encontrado.'))
     expect(wrapper.find('.vazio .q-icon').exists()).toBe(true)
     expect(wrapper.find('.saldo .total').text()).toBe('0,00')
     await atRest()
@@ -250,7 +251,7 @@ describe('statements', () => {
   ])('reads page 1 with its balance %s', async (_, total, shown) => {
     statement('brl', () => ({ status: 'ok', total, items: movs(3) }))
     const { wrapper } = await mountAt('/centro/movimentos', saved)
-    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(3))
+    await eventually(() => expect(rows(wrapper)).toHaveLength(3))
     expect(wrapper.find('.saldo .total').text()).toBe(shown)
   })
 })
@@ -280,7 +281,7 @@ describe('statement paging by scroll', () => {
     tallPage()
     statement('tvx', (p) => ({ status: 'ok', total: 46, items: p === 1 ? movs(30) : movs(16, 31) }))
     const { wrapper } = await mountAt('/centro/pontos', saved)
-    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(30))
+    await eventually(() => expect(rows(wrapper)).toHaveLength(30))
     await atRest()
     expect(asked('tvx')).toHaveLength(1)
     // 1 px short of the look-ahead
@@ -322,7 +323,7 @@ describe('statement refusals and failures', () => {
     const { wrapper } = await mountAt('/centro/movimentos', saved)
     const toasts = watchToasts()
     held.open()
-    await vi.waitFor(() => expect(asked('brl')).toHaveLength(bad))
+    await eventually(() => expect(asked('brl')).toHaveLength(bad))
     await atRest()
     expect(asked('brl')).toHaveLength(bad)
     expect(toasts()).toEqual(toasted ? [{ message: 'Sessão expirada.', icon: 'lock', color: 'purple' }] : [])

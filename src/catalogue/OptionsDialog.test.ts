@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Loading, Notify, Quasar } from 'quasar'
@@ -18,6 +18,7 @@ import {
   button,
   buttons,
   press,
+  eventually,
 } from '@/test/kit'
 import { useUnitApi } from '@/core/api'
 import { useTovix } from '@/core/store'
@@ -139,7 +140,7 @@ async function buy(): Promise<void> {
 }
 
 /** Waits until the dialog has closed (its closing runs on the time the wait moves). */
-const closed = () => vi.waitFor(() => expect(dialog()).toBeNull())
+const closed = () => eventually(() => expect(dialog()).toBeNull())
 
 async function open(over: Partial<Produto> = {}) {
   const ctx = await listing(over)
@@ -192,7 +193,7 @@ describe('options dialog', () => {
     expect(pageText()).toContain('O máximo de opções selecionadas é 3.')
     expect(count()).toBe('3 de 3 selecionados')
     await press('Ok')
-    await vi.waitFor(() => expect(pageText()).not.toContain('Máximo Atingido'))
+    await eventually(() => expect(pageText()).not.toContain('Máximo Atingido'))
     await press('Diminuir Bacon')
     await press('Diminuir Cheddar')
     await press('Diminuir Cheddar')

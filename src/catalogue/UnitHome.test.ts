@@ -18,6 +18,7 @@ import {
   buttons,
   press,
   fieldsTo,
+  eventually,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import type { Produto } from '@/core/types'
@@ -390,7 +391,7 @@ describe('satisfaction survey', () => {
     await press('10 - Muito provável.')
     await press('Enviar')
     await waitForRequest(/cadastro-nps$/)
-    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    await eventually(() => expect(npsSent()).toHaveLength(1))
     expect(npsSent()[0]).toEqual([
       ['nps', '10'],
       ['npsmsg', ''],
@@ -402,7 +403,7 @@ describe('satisfaction survey', () => {
     await press('7')
     expect(pageText()).toContain('Conte-nos um pouco mais sobre sua escolha.')
     await press('Cancelar')
-    await vi.waitFor(() => expect(pageText()).not.toContain('Conte-nos um pouco mais'))
+    await eventually(() => expect(pageText()).not.toContain('Conte-nos um pouco mais'))
     await atRest()
     expect(others()).toEqual([])
   })
@@ -414,14 +415,14 @@ describe('satisfaction survey', () => {
     await press('Enviar')
     const req = await waitForRequest(/cadastro-nps$/)
     expect([req.method, req.url]).toEqual(['POST', unitApi + 'cadastro-nps'])
-    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    await eventually(() => expect(npsSent()).toHaveLength(1))
     expect(npsSent()[0]).toEqual([
       ['nps', '7'],
       ['npsmsg', ''],
     ])
     await settle()
     expect(toasts()).toEqual([['success', 'Dados enviados, obrigado.']])
-    await vi.waitFor(() => expect(pageText()).not.toContain('Conte-nos um pouco mais'))
+    await eventually(() => expect(pageText()).not.toContain('Conte-nos um pouco mais'))
 
     // a later visit asks again, and a comment travels as typed
     seen.length = 0
@@ -433,7 +434,7 @@ describe('satisfaction survey', () => {
     input.dispatchEvent(new Event('input'))
     await settle(2)
     await press('Enviar')
-    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    await eventually(() => expect(npsSent()).toHaveLength(1))
     expect(npsSent()[0]).toEqual([
       ['nps', '3'],
       ['npsmsg', 'Faltou o pão francês & o leite'],

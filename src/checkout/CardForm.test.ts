@@ -21,6 +21,7 @@ import {
   inTurn,
   type InTurn,
   button,
+  eventually,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import { STORAGE_KEY } from '@/core/persistence'
@@ -191,7 +192,7 @@ describe('new-card form', () => {
     const replace = vi.spyOn(router, 'replace')
     await fill(wrapper)
     await press(wrapper, 'Enviar Dados')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(next))
+    await eventually(() => expect(router.currentRoute.value.path).toBe(next))
     expect((how === 'push' ? push : replace).mock.calls).toEqual([[next]])
     expect((how === 'push' ? replace : push).mock.calls).toEqual([])
   })
@@ -236,7 +237,7 @@ describe('new-card form', () => {
     const enviar = button(wrapper, 'Enviar Dados')
     await enviar.trigger('click')
     await enviar.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
     expect(to('cadastro-card/')).toHaveLength(1)
   })
 
@@ -247,7 +248,7 @@ describe('new-card form', () => {
     const toasts = watchToasts()
     await fill(wrapper)
     await press(wrapper, 'Enviar Dados')
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(log).toHaveBeenCalled()
     const logged = JSON.stringify(log.mock.calls.map((c) => c.map(String)))
     expect(logged).not.toContain('4444')
@@ -262,7 +263,7 @@ describe('new-card form', () => {
     const { wrapper, router, store } = await mountAt(NOVO, saved({ centro: 'Ana Souza' }))
     await fill(wrapper)
     await press(wrapper, 'Enviar Dados')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
     await settle()
     // a later save writes whatever the store then holds
     store.salvar()

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { eventually } from '@/test/settle'
 import { createApp, h } from 'vue'
 import { Quasar } from 'quasar'
 import { deferToasts, toast } from './notify'
@@ -14,10 +15,10 @@ describe('deferred toasts', () => {
     expect(document.querySelector('.q-notifications')).toBeNull()
 
     toast({ message: 'Quantidade indisponível.' })
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Quantidade indisponível.'))
+    await eventually(() => expect(document.body.textContent).toContain('Quantidade indisponível.'))
     expect(document.querySelector('.q-notifications')).not.toBeNull()
     toast({ message: 'de novo' })
-    await vi.waitFor(() => expect(document.body.textContent).toContain('de novo'))
+    await eventually(() => expect(document.body.textContent).toContain('de novo'))
     expect(document.querySelectorAll('.q-notifications')).toHaveLength(1)
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { eventually } from '@/test/settle'
 import { settle } from '@/test/settle'
 import { drawQr, qrOptions } from './qr'
 
@@ -46,7 +47,7 @@ describe('Pix QR code settings', () => {
     el.innerHTML = '<canvas id="old"></canvas>'
     let done = false
     const drawing = drawQr(el, CODE).then(() => (done = true))
-    await vi.waitFor(() => expect(made).toHaveLength(1))
+    await eventually(() => expect(made).toHaveLength(1))
     const { image } = made[0].options as { image: string }
     expect(image).toMatch(/(^|\/)icons\/favicon-96x96\.png$/)
     expect(made[0].options).toStrictEqual(qrOptions(CODE, image))

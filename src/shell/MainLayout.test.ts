@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText, passTime, settle, seen, server, useMockServer, unitApi } from '@/test/kit'
+import {
+  mountAt,
+  pageText,
+  passTime,
+  settle,
+  seen,
+  server,
+  useMockServer,
+  unitApi,
+  eventually,
+} from '@/test/kit'
 import { apiBase } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 import type { Produto } from '@/core/types'
@@ -9,7 +19,7 @@ import type { Produto } from '@/core/types'
 useMockServer()
 
 /** The side menu's content is drawn just after the first paint. */
-const menuDrawn = () => vi.waitFor(() => expect(document.querySelector('.unidade-banner')).not.toBeNull())
+const menuDrawn = () => eventually(() => expect(document.querySelector('.unidade-banner')).not.toBeNull())
 
 const CATEGORIAS = {
   status: 'ok',
@@ -64,7 +74,7 @@ const produto = (): Produto => ({
 describe('main layout', () => {
   it('sends a shopper with no unit stored to the unit search, without a history entry', async () => {
     const { router } = await mountAt('/centro/sobre')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/'))
     expect(seen).toHaveLength(0)
   })
 
@@ -153,7 +163,7 @@ describe('header search', () => {
     'replaces the route with the results for "%s", the text arriving intact, and empties the field',
     async (text) => {
       const { router, input, push, replace } = await searchFor(text)
-      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('busca'))
+      await eventually(() => expect(router.currentRoute.value.name).toBe('busca'))
       expect(router.currentRoute.value.params.filtro).toBe(text)
       expect((input.element as HTMLInputElement).value).toBe('')
       // replaced, not pushed: going back does not return to the screen where the search was typed
@@ -202,7 +212,7 @@ describe('side menu', () => {
     const { wrapper, router } = await mountAt('/centro', saved({ leftDrawerOpen: true }))
     await wrapper.find('[aria-label="Ver Hortifrúti"]').trigger('click')
     await settle()
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(router.currentRoute.value.path).toBe('/centro/produtos-categoria/hortifruti'),
     )
   })
@@ -267,7 +277,7 @@ describe('side menu', () => {
     await settle()
     await wrapper.find('.unidade-btn').trigger('click')
     await settle()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/'))
     expect(store.config.unidade).toBe('')
     const rec = JSON.parse(localStorage.getItem(STORAGE_KEY)!)
     expect(rec.unidade).toBe('')

@@ -14,6 +14,7 @@ import {
   useFakeTime,
   useMockServer,
   watchToasts,
+  eventually,
 } from '@/test/kit'
 import { apiBase, authorization } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
@@ -74,10 +75,10 @@ describe('unit search', () => {
       .findAll('button')
       .find((b) => b.text() === 'Ver Todas')!
       .trigger('click')
-    await vi.waitFor(() => expect(pageText()).toContain('Todas as cidades atendidas.'))
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/all'))
+    await eventually(() => expect(pageText()).toContain('Todas as cidades atendidas.'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/all'))
     // a unit without description shows its name alone on the list of all units
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(unitButtons(wrapper)).toEqual([['Tovix Centro', 'Rua Augusta, 1500'], ['Tovix São José']]),
     )
   })
@@ -166,7 +167,7 @@ describe('unit search', () => {
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).unidade).toBe('centro')
     expect(apiBase()).toBe('http://centro.localhost:3000/0.4.6/')
     expect(authorization()).toBe('k-centro')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
   })
 
   it.each(['/', '/all'])(
@@ -178,7 +179,7 @@ describe('unit search', () => {
         ),
       )
       const { router } = await mountAt(path, { unidade: 'outra', PrivacidadeNaoAceita: false })
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/outra'))
+      await eventually(() => expect(router.currentRoute.value.path).toBe('/outra'))
       expect(seen.filter((s) => s.url.startsWith(central))).toHaveLength(0)
       expect(apiBase()).toBe('http://outra.localhost:3000/0.4.6/')
     },

@@ -1,7 +1,7 @@
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { multipartFields } from './multipart'
-import { settle, until } from './settle'
+import { PATIENCE_MS, settle, until } from './settle'
 
 /** Requests as the unit API receives them: address, headers and the multipart fields in order. */
 export interface Seen {
@@ -51,12 +51,15 @@ export function useMockServer(): void {
   afterEach(() => {
     server.resetHandlers()
     seen.length = 0
+    // a request an earlier test left unanswered (a reply it held back) is none of the next test's
+    inFlight.clear()
+    recording.clear()
   })
   afterAll(() => server.close())
 }
 
 /** Waits until the mock server has seen a request whose address matches. */
-export function waitForRequest(match: RegExp, timeoutMs = 5000): Promise<Seen> {
+export function waitForRequest(match: RegExp, timeoutMs = PATIENCE_MS): Promise<Seen> {
   return until(() => {
     const hit = seen.find((s) => match.test(s.url))
     if (!hit) throw new Error('no request matched ' + match)
@@ -68,7 +71,7 @@ export function waitForRequest(match: RegExp, timeoutMs = 5000): Promise<Seen> {
 export const answered = (): boolean => inFlight.size === 0 && recording.size === 0
 
 /** Waits until the mock server has answered every request it was sent, and the screen has taken the replies. */
-export async function untilAnswered(timeoutMs = 5000): Promise<void> {
+export async function untilAnswered(timeoutMs = PATIENCE_MS): Promise<void> {
   await until(() => {
     if (!answered())
       throw new Error('unanswered: ' + [...inFlight].map((r) => r.method + ' ' + r.url).join(', '))
@@ -96,7 +99,7 @@ const SCROLL_POLL_MS = 100
  * and a first list's gradual drawing goes on, as they would while the shopper waits; on real timers a scroll
  * between loads cannot be waited for without a pause, and is refused.
  */
-export async function atRest(timeoutMs = 10000): Promise<void> {
+export async function atRest(timeoutMs = 2 * PATIENCE_MS): Promise<void> {
   let calm = 0
   const drivable = await until(async () => {
     const asked = seen.length

@@ -17,11 +17,17 @@ export async function settle(rounds = 6): Promise<void> {
 }
 
 /**
+ * How long a wait for a state lasts before it fails: far beyond what a screen takes to load its modules and
+ * take its replies on a busy machine. A wait ends as soon as its state is there.
+ */
+export const PATIENCE_MS = 10_000
+
+/**
  * Waits until `check` passes (returns without throwing) and gives back what it returned; after `timeoutMs`
  * it fails with the check's own error. It moves no fake time: on fake timers what it waits for comes from
  * requests, modules and promises, never from the time the test holds.
  */
-export async function until<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
+export async function until<T>(check: () => T | Promise<T>, timeoutMs = PATIENCE_MS): Promise<T> {
   const start = realNow()
   for (;;) {
     try {
@@ -32,6 +38,15 @@ export async function until<T>(check: () => T | Promise<T>, timeoutMs = 5000): P
     await flushPromises()
     await nextTask(5)
   }
+}
+
+/**
+ * Waits until `check` passes, looking every 50 ms, as vi.waitFor does, with the kit's bound. On fake timers
+ * each look moves the time on by those 50 ms (vi.waitFor's way), so what needs frames or a transition comes
+ * about while it waits; until() waits with the time held where the test put it.
+ */
+export function eventually<T>(check: () => T | Promise<T>, timeoutMs = PATIENCE_MS): Promise<T> {
+  return vi.waitFor(check, { timeout: timeoutMs, interval: 50 })
 }
 
 /** Holds the app's time for each test of the calling file: it moves only as the test moves it. */
