@@ -39,6 +39,8 @@ export default defineConfig((env) =>
             environment: 'node',
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
             restoreMocks: true,
+            // a hung test's bound: a test that hashes passwords dozens of times takes seconds on a busy machine
+            testTimeout: 60_000,
           },
         },
       ],
