@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import {
   mountAt,
   pageText,
@@ -21,6 +21,7 @@ import {
   type InTurn,
   stored,
   eventually,
+  gate,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
 
@@ -440,20 +441,22 @@ describe('profile change', () => {
     },
   )
 
-  // late replies, so that the toast comes after the watch starts
+  // replies held back until the watch starts, so that the toast comes after it
   it.each([
     ['a reply without dados', () => HttpResponse.json({ status: 'ok' })],
     ['dados that is not a record', () => HttpResponse.json({ status: 'ok', dados: 'Ana' })],
     ['no connection', () => HttpResponse.error()],
   ])('a load with %s shows the connection toast and leaves the form empty', async (_, failure) => {
+    const held = gate()
     answer(
       http.post(unitApi + 'cadastro-altera/', async () => {
-        await delay(200)
+        await held.wait
         return failure()
       }),
     )
     const { wrapper } = await mountAt('/centro/cadastroaltera', loggedIn())
     const toasts = watchToasts()
+    held.open()
     await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(fields(wrapper)).toEqual(['Nome Completo', 'Nascimento', 'Telefone', 'E-mail'])
     expect(

@@ -14,6 +14,7 @@ import {
   unitApi,
   atRest,
   passTime,
+  until,
   useFakeTime,
   buttons,
   press,
@@ -429,7 +430,12 @@ describe('satisfaction survey', () => {
     wrapper.unmount()
     await survey()
     await press('3')
-    const input = document.querySelector('.nps textarea') as HTMLTextAreaElement
+    // the comment field's code comes as the survey opens
+    const input = await until(() => {
+      const field = document.querySelector<HTMLTextAreaElement>('.nps textarea')
+      if (!field) throw new Error('no comment field')
+      return field
+    })
     input.value = 'Faltou o pão francês & o leite'
     input.dispatchEvent(new Event('input'))
     await settle(2)

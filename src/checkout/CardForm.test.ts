@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
 import {
   mountAt,
@@ -22,6 +22,8 @@ import {
   type InTurn,
   button,
   eventually,
+  gate,
+  waitForRequest,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import { STORAGE_KEY } from '@/core/persistence'
@@ -228,15 +230,20 @@ describe('new-card form', () => {
   })
 
   it('a second press while sending sends nothing more', async () => {
+    // the reply waits until both presses are in
+    const held = gate()
     cadastroCard(async () => {
-      await delay(50)
+      await held.wait
       return HttpResponse.json({ status: 'ok' })
     })
     const { wrapper, router } = await mountAt(NOVO, saved({ centro: 'Ana Souza' }))
     await fill(wrapper)
     const enviar = button(wrapper, 'Enviar Dados')
     await enviar.trigger('click')
+    await waitForRequest(/cadastro-card\/$/)
     await enviar.trigger('click')
+    await settle()
+    held.open()
     await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
     expect(to('cadastro-card/')).toHaveLength(1)
   })
