@@ -70,11 +70,13 @@ export function waitForRequest(match: RegExp, timeoutMs = PATIENCE_MS): Promise<
 /** Whether the mock server has every request it was sent answered and written down. */
 export const answered = (): boolean => inFlight.size === 0 && recording.size === 0
 
+const unanswered = (): Error =>
+  new Error('unanswered: ' + [...inFlight].map((r) => r.method + ' ' + r.url).join(', '))
+
 /** Waits until the mock server has answered every request it was sent, and the screen has taken the replies. */
 export async function untilAnswered(timeoutMs = PATIENCE_MS): Promise<void> {
   await until(() => {
-    if (!answered())
-      throw new Error('unanswered: ' + [...inFlight].map((r) => r.method + ' ' + r.url).join(', '))
+    if (!answered()) throw unanswered()
   }, timeoutMs)
   await settle()
 }
@@ -93,11 +95,11 @@ function scrollStates(): ('stopped' | 'loading' | 'between')[] {
 const SCROLL_POLL_MS = 100
 
 /**
- * Waits until the screen asks for nothing more: every request answered, and every infinite scroll stopped
- * (ended, stalled or switched off) or held in a load that stalled, for two looks in a row. On fake timers
- * each look first moves the time on by a scroll's poll, so a scroll between loads looks whether to load
- * and a first list's gradual drawing goes on, as they would while the shopper waits; on real timers a scroll
- * between loads cannot be waited for without a pause, and is refused.
+ * Waits until the screen asks for nothing more: two looks in a row find every request answered and none
+ * new. On fake timers each look first moves the time on by a scroll's poll, so an infinite scroll between
+ * loads looks whether to load and a first list's gradual drawing goes on, as they would while the shopper
+ * waits. On real timers the time is not moved, so a scroll between loads (which would look again only after
+ * a real pause) is refused: there a screen is at rest once its scrolls have stopped or stalled.
  */
 export async function atRest(timeoutMs = 2 * PATIENCE_MS): Promise<void> {
   let calm = 0
@@ -106,7 +108,7 @@ export async function atRest(timeoutMs = 2 * PATIENCE_MS): Promise<void> {
     await settle()
     if (!answered()) {
       calm = 0
-      throw new Error('unanswered: ' + [...inFlight].map((r) => r.method + ' ' + r.url).join(', '))
+      throw unanswered()
     }
     if (vi.isFakeTimers()) {
       await vi.advanceTimersByTimeAsync(SCROLL_POLL_MS)
