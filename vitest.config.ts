@@ -14,6 +14,22 @@ export default defineConfig((env) =>
             include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
             setupFiles: ['src/test/setup.ts'],
             restoreMocks: true,
+            // a bound for a test that hangs, far above what a test takes on a busy machine: the waits of the
+            // test kit fail sooner, with what they were waiting for
+            testTimeout: 60_000,
+            // Time as the app lives it: timeouts, frames and the clock. Immediates stay real, so promises,
+            // the mock server and the test kit's settling go on while a test holds the time.
+            fakeTimers: {
+              toFake: [
+                'setTimeout',
+                'clearTimeout',
+                'setInterval',
+                'clearInterval',
+                'requestAnimationFrame',
+                'cancelAnimationFrame',
+                'Date',
+              ],
+            },
             server: { deps: { inline: ['quasar'] } },
           },
         },
@@ -23,6 +39,8 @@ export default defineConfig((env) =>
             environment: 'node',
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
             restoreMocks: true,
+            // a hung test's bound: a test that hashes passwords dozens of times takes seconds on a busy machine
+            testTimeout: 60_000,
           },
         },
       ],

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import {
   mountAt,
   pageText,
@@ -20,6 +20,8 @@ import {
   inTurn,
   type InTurn,
   stored,
+  eventually,
+  gate,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
 
@@ -119,7 +121,7 @@ describe('registration', () => {
     expect(router.currentRoute.value.path).toBe('/centro/cadastroendereco')
     // a push: going back returns to the registration
     router.back()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro'))
   })
 
   it('sends the company fields as true and keeps the hidden person fields', async () => {
@@ -322,7 +324,7 @@ describe('masks', () => {
     ;(day as HTMLElement).click()
     await settle()
     expect(input(wrapper, 'Nascimento').element.value).toBe('20/03/1990')
-    await vi.waitFor(() => expect(document.querySelector('.q-date')).toBeNull())
+    await eventually(() => expect(document.querySelector('.q-date')).toBeNull())
   })
 })
 
@@ -439,21 +441,23 @@ describe('profile change', () => {
     },
   )
 
-  // late replies, so that the toast comes after the watch starts
+  // replies held back until the watch starts, so that the toast comes after it
   it.each([
     ['a reply without dados', () => HttpResponse.json({ status: 'ok' })],
     ['dados that is not a record', () => HttpResponse.json({ status: 'ok', dados: 'Ana' })],
     ['no connection', () => HttpResponse.error()],
   ])('a load with %s shows the connection toast and leaves the form empty', async (_, failure) => {
+    const held = gate()
     answer(
       http.post(unitApi + 'cadastro-altera/', async () => {
-        await delay(200)
+        await held.wait
         return failure()
       }),
     )
     const { wrapper } = await mountAt('/centro/cadastroaltera', loggedIn())
     const toasts = watchToasts()
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    held.open()
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(fields(wrapper)).toEqual(['Nome Completo', 'Nascimento', 'Telefone', 'E-mail'])
     expect(
       ['Nome Completo', 'Nascimento', 'Telefone', 'E-mail'].map((l) => input(wrapper, l).element.value),

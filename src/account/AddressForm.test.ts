@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse, delay } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
 import {
   mountAt,
@@ -13,14 +13,21 @@ import {
   to as requests,
   unitApi as api,
   input,
-  wait,
+  atRest,
+  passTime,
+  until,
+  useFakeTime,
   watchToasts,
   gate,
   answerCategorias,
+  eventually,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
 
 useMockServer()
+// the city and district selects ask the unit 500 ms after typing stops: the tests move the time past that
+useFakeTime()
+const SELECT_WAIT_MS = 500
 
 const cepBase = 'http://localhost:3000/cep/'
 const saved = { unidade: 'centro', PrivacidadeNaoAceita: false, key: { centro: 'chave-centro' } }
@@ -69,18 +76,15 @@ async function submit(w: Wrapper): Promise<void> {
 async function chooseOption(w: Wrapper, label: string, typed: string, option: string): Promise<void> {
   await input(w, label).trigger('click')
   await input(w, label).setValue(typed)
-  await wait(550)
-  // the options come with the reply, which a busy machine may take a while to deliver
-  const item = await vi.waitFor(
-    () => {
-      const hit = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
-        (i) => i.textContent?.trim() === option,
-      )
-      if (!hit) throw new Error('no option ' + option)
-      return hit
-    },
-    { timeout: 3000 },
-  )
+  await passTime(SELECT_WAIT_MS)
+  // the options come with the reply, and the list draws them in the next frames (the wait moves the time)
+  const item = await eventually(() => {
+    const hit = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].find(
+      (i) => i.textContent?.trim() === option,
+    )
+    if (!hit) throw new Error('no option ' + option)
+    return hit
+  })
   item.click()
   await settle()
 }
@@ -119,7 +123,7 @@ function cep(street: unknown = { logradouro: 'Rua Augusta' }) {
 async function open(modo: Modo): Promise<Awaited<ReturnType<typeof mountAt>>> {
   if (modo === 'altera') load()
   const m = await mountAt(ROUTES[modo], saved)
-  if (modo === 'altera') await vi.waitFor(() => expect(valueOf(m.wrapper, 'Descrição')).toBe('Trabalho'))
+  if (modo === 'altera') await eventually(() => expect(valueOf(m.wrapper, 'Descrição')).toBe('Trabalho'))
   return m
 }
 
@@ -188,18 +192,16 @@ describe('address forms', () => {
       expect(shown(wrapper, 'Cidade')).toBe('Santos')
       expect(shown(wrapper, 'Bairro')).toBe('Centro')
       await input(wrapper, 'CEP').setValue('11010000')
-      await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua XV de Novembro'), {
-        timeout: 3000,
-      })
+      await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua XV de Novembro'))
       await input(wrapper, 'Número').setValue('95')
       await input(wrapper, 'Complemento').setValue('Bloco B')
       await input(wrapper, 'Referência').setValue('Portão azul')
       await submit(wrapper)
-      await vi.waitFor(() => expect(requests(path)).toHaveLength(1), { timeout: 3000 })
+      await eventually(() => expect(requests(path)).toHaveLength(1))
       const sent = requests(path)
       expect(fieldsTo(path)).toEqual([fields])
       expect(sent[0].headers.get('authorization')).toBe('chave-centro')
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(destino), { timeout: 3000 })
+      await eventually(() => expect(router.currentRoute.value.path).toBe(destino))
     },
   )
 
@@ -235,7 +237,7 @@ describe('address forms', () => {
       ['cidade', '3550308'],
       ['estado', 'SP'],
     ])
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/enderecos'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/enderecos'))
     expect(toasts()).toContainEqual({ message: 'Endereço alterado.', icon: 'thumb_up', color: 'positive' })
   })
 
@@ -319,7 +321,7 @@ describe('address forms', () => {
       }),
     )
     const { wrapper } = await mountAt(ROUTES.altera, saved)
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
+    await eventually(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
     const toasts = watchToasts()
     await submit(wrapper)
     expect(wrapper.text()).toContain('Endereço obrigatório.')
@@ -374,7 +376,7 @@ describe('address forms', () => {
     const { wrapper } = await mountAt(ROUTES.altera, saved)
     const toasts = watchToasts()
     held.open()
-    await vi.waitFor(() => expect(toasts().map((t) => t.message)).toEqual([message]))
+    await eventually(() => expect(toasts().map((t) => t.message)).toEqual([message]))
     expect(valueOf(wrapper, 'Descrição')).toBe('')
     expect(valueOf(wrapper, 'CEP')).toBe('')
     expect(Loading.isActive).toBe(false)
@@ -392,7 +394,7 @@ describe('address forms', () => {
     const { wrapper } = await mountAt(ROUTES.altera, saved)
     const toasts = watchToasts()
     held.open()
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(toasts()).toEqual([
         { message: 'Erro de conexão, verifique sua internet.', icon: 'error', color: 'negative' },
       ]),
@@ -406,7 +408,7 @@ describe('address forms', () => {
     const longo = 'Rua '.repeat(500)
     load({ status: 'ok', endereco: { ...REGISTRO, nome: html, endereco: longo }, cidades: [], bairros: [] })
     const { wrapper } = await mountAt(ROUTES.altera, saved)
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Descrição')).toBe(html))
+    await eventually(() => expect(valueOf(wrapper, 'Descrição')).toBe(html))
     expect(valueOf(wrapper, 'Endereço')).toBe(longo)
     expect(document.querySelector('img[src="x"]')).toBeNull()
   })
@@ -422,7 +424,7 @@ describe('postal-code lookup', () => {
     expect(valueOf(wrapper, 'CEP')).toBe('01301-00')
     expect(cepRequests()).toHaveLength(0)
     await input(wrapper, 'CEP').setValue('01301000')
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
     const lookups = cepRequests()
     expect(lookups.map((s) => [s.method, s.url])).toEqual([['GET', cepBase + 'ws/01301000/json']])
     expect(lookups[0].headers.has('authorization')).toBe(false)
@@ -444,7 +446,7 @@ describe('postal-code lookup', () => {
     await input(wrapper, 'Endereço').setValue('Rua que digitei')
     await input(wrapper, 'CEP').setValue('01301000')
     await settle()
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe(rua))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe(rua))
     expect(cepRequests()).toHaveLength(lookups)
   })
 
@@ -452,14 +454,15 @@ describe('postal-code lookup', () => {
     cep({ logradouro: 'Avenida Paulista' })
     load({ status: 'ok', endereco: { ...REGISTRO, endereco: '' }, cidades: CIDADES, bairros: BAIRROS })
     const { wrapper } = await mountAt(ROUTES.altera, saved)
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Avenida Paulista'))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe('Avenida Paulista'))
     expect(cepRequests().map((s) => s.url)).toEqual([cepBase + 'ws/01310100/json'])
   })
 
   it('shows a busy indicator while the lookup runs', async () => {
+    const lookup = gate()
     server.use(
       http.get(cepBase + 'ws/:digits/json', async () => {
-        await delay(150)
+        await lookup.wait
         return HttpResponse.json({ logradouro: 'Rua Augusta' })
       }),
     )
@@ -467,8 +470,10 @@ describe('postal-code lookup', () => {
     const campo = () => input(wrapper, 'CEP').element.closest('.q-field')!
     expect(campo().querySelector('.q-spinner')).toBeNull()
     await input(wrapper, 'CEP').setValue('01301000')
-    await vi.waitFor(() => expect(campo().querySelector('.q-spinner')).not.toBeNull())
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
+    await waitForRequest(/\/cep\/ws\//)
+    await until(() => expect(campo().querySelector('.q-spinner')).not.toBeNull())
+    lookup.open()
+    await until(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
     await settle()
     expect(campo().querySelector('.q-spinner')).toBeNull()
   })
@@ -481,8 +486,8 @@ describe('postal-code lookup', () => {
     await input(wrapper, 'Endereço').setValue('Rua do Comércio')
     await input(wrapper, 'CEP').setValue('01301000')
     await waitForRequest(/\/cep\/ws\//)
-    await settle()
-    expect(log).toHaveBeenCalled()
+    await until(() => expect(log).toHaveBeenCalled())
+    await atRest()
     expect(toasts()).toEqual([])
     expect(valueOf(wrapper, 'Endereço')).toBe('Rua do Comércio')
   })
@@ -495,14 +500,14 @@ describe('postal-code lookup', () => {
     )
     const { wrapper } = await mountAt(ROUTES.primeiro, saved)
     await input(wrapper, 'CEP').setValue('01301000')
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe('Rua Augusta'))
     await input(wrapper, 'CEP').setValue('99999999')
-    await vi.waitFor(() => expect(cepRequests()).toHaveLength(2))
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
+    await eventually(() => expect(cepRequests()).toHaveLength(2))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
     await input(wrapper, 'Endereço').setValue('Travessa sem CEP')
     await input(wrapper, 'CEP').setValue('99999-998')
-    await vi.waitFor(() => expect(cepRequests()).toHaveLength(3))
-    await vi.waitFor(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
+    await eventually(() => expect(cepRequests()).toHaveLength(3))
+    await eventually(() => expect(valueOf(wrapper, 'Endereço')).toBe(''))
   })
 
   it.each([
@@ -531,13 +536,13 @@ describe('postal-code lookup', () => {
         })
       }
       const { wrapper } = await mountAt(ROUTES[modo], saved)
-      if (modo === 'altera') await vi.waitFor(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
+      if (modo === 'altera') await eventually(() => expect(valueOf(wrapper, 'Descrição')).toBe('Trabalho'))
       await input(wrapper, 'CEP').setValue('01301000')
       await waitForRequest(/\/cep\/ws\/01301000\/json$/)
       await input(wrapper, 'Endereço').setValue('Rua que digitei')
       await settle()
       answered.open()
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(input(wrapper, 'CEP').element.closest('.q-field')!.querySelector('.q-spinner')).toBeNull(),
       )
       await settle()
@@ -555,18 +560,17 @@ describe('city and district selects', () => {
     const { wrapper } = await mountAt(ROUTES.novo, saved)
     await input(wrapper, 'Cidade').trigger('click')
     await input(wrapper, 'Cidade').setValue('Sã')
-    await wait(600)
-    await settle()
+    await passTime(SELECT_WAIT_MS + 100)
     expect(requests('util/cidadeselect')).toHaveLength(0)
     expect(document.querySelector('.q-menu')).toBeNull()
     await input(wrapper, 'Cidade').setValue('São')
-    await wait(300)
+    await passTime(SELECT_WAIT_MS - 1)
     expect(requests('util/cidadeselect')).toHaveLength(0)
-    await wait(250)
-    await settle()
-    expect(fieldsTo('util/cidadeselect')).toEqual([[['v', 'São']]])
-    const items = [...document.querySelectorAll('.q-menu .q-item')].map((i) => i.textContent?.trim())
-    expect(items).toEqual(['São Paulo', 'Santos'])
+    await passTime(1)
+    await until(() => expect(fieldsTo('util/cidadeselect')).toEqual([[['v', 'São']]]))
+    const items = () => [...document.querySelectorAll('.q-menu .q-item')].map((i) => i.textContent?.trim())
+    // drawn in the next frames: the wait moves the time
+    await eventually(() => expect(items()).toEqual(['São Paulo', 'Santos']))
   })
 
   it.each([
@@ -593,10 +597,9 @@ describe('city and district selects', () => {
     server.use(http.post(api + 'util/cidadeselect', reply))
     await input(wrapper, 'Cidade').trigger('click')
     await input(wrapper, 'Cidade').setValue('Campinas')
-    await wait(550)
-    await settle()
+    await passTime(SELECT_WAIT_MS)
+    await until(() => expect(toasts()).toEqual([toast]))
     expect(requests('util/cidadeselect')).toHaveLength(1)
-    expect(toasts()).toEqual([toast])
     expect(shown(wrapper, 'Cidade')).toBe('São Paulo')
   })
 
@@ -634,8 +637,9 @@ describe('city and district selects', () => {
     const { wrapper } = await mountAt(ROUTES.novo, saved)
     await input(wrapper, 'Bairro').trigger('click')
     await input(wrapper, 'Bairro').setValue('Centro')
-    await wait(550)
-    await settle()
+    // past the select's wait
+    await passTime(SELECT_WAIT_MS + 100)
+    await atRest()
     expect(seen.filter((s) => s.url.includes('util/'))).toEqual([])
     expect(document.querySelector('.q-menu')).toBeNull()
   })
@@ -668,8 +672,9 @@ describe('city and district selects', () => {
     await input(wrapper, 'Bairro').trigger('click')
     await settle()
     await input(wrapper, 'Bairro').setValue(typed)
-    await wait(550)
-    await settle()
+    await passTime(SELECT_WAIT_MS)
+    await until(() => expect(fieldsTo('util/bairrosselect')).toHaveLength(2))
+    await atRest()
     expect(fieldsTo('util/bairrosselect')).toEqual([
       [
         ['cidade', '3550308'],
@@ -698,8 +703,9 @@ describe('city and district selects', () => {
       .querySelector<HTMLElement>('.q-field__focusable-action')
     expect(clear).not.toBeNull()
     clear!.click()
-    await wait(550)
-    await settle()
+    // past the select's wait, had the clearing set it off
+    await passTime(SELECT_WAIT_MS + 100)
+    await atRest()
     expect(shown(wrapper, 'Cidade')).toBe('')
     expect(seen.length).toBe(before)
     await submit(wrapper)

@@ -16,6 +16,7 @@ import {
   gate,
   answerCategorias,
   connectionToast,
+  eventually,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
 
@@ -81,7 +82,7 @@ describe('address list', () => {
   it('lists the addresses in the order received, the selected one with the darker border', async () => {
     enderecos(() => ({ status: 'ok', selecionado: 2, enderecos: [CASA, TRABALHO] }))
     const { wrapper } = await mountAt('/centro/enderecos', saved)
-    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
+    await eventually(() => expect(cards(wrapper)).toHaveLength(2))
     expect(pageText()).toContain('Endereços Cadastrados')
     expect(cards(wrapper)).toEqual([
       {
@@ -109,11 +110,11 @@ describe('address list', () => {
   it('an empty list says so and offers "Incluir Novo Endereço", which opens the new-address form', async () => {
     enderecos(() => ({ status: 'ok', selecionado: null, enderecos: [] }))
     const { wrapper, router } = await mountAt('/centro/enderecos', saved)
-    await vi.waitFor(() => expect(pageText()).toContain('Nenhum endereço encontrado.'))
+    await eventually(() => expect(pageText()).toContain('Nenhum endereço encontrado.'))
     const incluir = wrapper.findAll('button').find((b) => b.text().includes('Incluir Novo Endereço'))
     expect(incluir).toBeDefined()
     await incluir!.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/endereconovo'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/endereconovo'))
   })
 
   it.each([
@@ -132,7 +133,7 @@ describe('address list', () => {
     const { wrapper } = await mountAt('/centro/enderecos', saved)
     const toasts = watchToasts()
     held.open()
-    await vi.waitFor(() => expect(toasts().map((t) => t.message)).toEqual([message]))
+    await eventually(() => expect(toasts().map((t) => t.message)).toEqual([message]))
     expect(toasts()[0]).toMatchObject({ icon: 'error', color: 'negative' })
     expect(wrapper.find('.q-page').text()).toBe('')
     expect(Loading.isActive).toBe(false)
@@ -146,9 +147,9 @@ describe('address list', () => {
       enderecos: [CASA, TRABALHO],
     }))
     const { wrapper } = await mountAt('/centro/enderecos', saved)
-    await vi.waitFor(() => expect(selected(wrapper)).toEqual(['Trabalho']))
+    await eventually(() => expect(selected(wrapper)).toEqual(['Trabalho']))
     await addressMenu(wrapper, 'Casa', 'Selecionar')
-    await vi.waitFor(() => expect(selected(wrapper)).toEqual(['Casa']))
+    await eventually(() => expect(selected(wrapper)).toEqual(['Casa']))
     expect(fieldsTo()).toEqual([
       [],
       [
@@ -162,15 +163,15 @@ describe('address list', () => {
     enderecos(() => ({ status: 'ok', selecionado: 2, enderecos: [CASA, TRABALHO] }))
     server.use(http.post(api + 'enderecoaltera/', () => HttpResponse.json({ status: 'erro', msg: '' })))
     const { wrapper, router } = await mountAt('/centro/enderecos', saved)
-    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
+    await eventually(() => expect(cards(wrapper)).toHaveLength(2))
     await addressMenu(wrapper, 'Trabalho', 'Alterar')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/enderecoaltera/2'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/enderecoaltera/2'))
   })
 
   it('"Remover" asks first; cancelling sends nothing', async () => {
     enderecos(() => ({ status: 'ok', selecionado: 2, enderecos: [CASA, TRABALHO] }))
     const { wrapper } = await mountAt('/centro/enderecos', saved)
-    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
+    await eventually(() => expect(cards(wrapper)).toHaveLength(2))
     await addressMenu(wrapper, 'Casa', 'Remover')
     expect(confirmation.value).toMatchObject({
       title: 'Remover Endereço',
@@ -192,10 +193,10 @@ describe('address list', () => {
         : { status: 'ok', selecionado: 2, enderecos: [CASA, TRABALHO] },
     )
     const { wrapper } = await mountAt('/centro/enderecos', saved)
-    await vi.waitFor(() => expect(selected(wrapper)).toEqual(['Trabalho']))
+    await eventually(() => expect(selected(wrapper)).toEqual(['Trabalho']))
     await addressMenu(wrapper, 'Trabalho', 'Remover')
     confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(cards(wrapper).map((c) => c.nome)).toEqual(['Casa']))
+    await eventually(() => expect(cards(wrapper).map((c) => c.nome)).toEqual(['Casa']))
     expect(selected(wrapper)).toEqual(['Casa'])
     expect(fieldsTo()[1]).toEqual([
       ['idx', '2'],
@@ -216,11 +217,11 @@ describe('address list', () => {
         : { status: 'ok', selecionado: 2, enderecos: [CASA, TRABALHO] },
     )
     const { wrapper } = await mountAt('/centro/enderecos', saved)
-    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(2))
+    await eventually(() => expect(cards(wrapper)).toHaveLength(2))
     const toasts = watchToasts()
     await addressMenu(wrapper, 'Casa', entry)
     if (entry === 'Remover') confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(toasts()).toEqual([{ message, icon: 'error', color: 'negative' }]))
+    await eventually(() => expect(toasts()).toEqual([{ message, icon: 'error', color: 'negative' }]))
     expect(cards(wrapper).map((c) => c.nome)).toEqual(['Casa', 'Trabalho'])
     expect(selected(wrapper)).toEqual(['Trabalho'])
     expect(Loading.isActive).toBe(false)
@@ -235,7 +236,7 @@ describe('address list', () => {
       enderecos: [{ ...CASA, nome: html, complemento: longo }],
     }))
     const { wrapper } = await mountAt('/centro/enderecos', saved)
-    await vi.waitFor(() => expect(cards(wrapper)).toHaveLength(1))
+    await eventually(() => expect(cards(wrapper)).toHaveLength(1))
     expect(cards(wrapper)[0].nome).toBe(html)
     expect(cards(wrapper)[0].rua).toBe('Avenida Paulista, 1578- ' + longo)
     expect(document.querySelector('img[src="x"]')).toBeNull()

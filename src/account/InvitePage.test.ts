@@ -12,7 +12,8 @@ import {
   watchToasts,
   reply,
   gate,
-  wait,
+  atRest,
+  eventually,
 } from '@/test/kit'
 import { settings, whatsappShareUrl } from '@/core/settings'
 import { openOutside } from '@/platform/bridge'
@@ -74,7 +75,7 @@ describe('invite screen', () => {
     ['its text', '1234'],
   ])('shows the link to the invite landing for an id sent as %s', async (_, id) => {
     const { wrapper } = await opened(() => ({ status: 'ok', id }))
-    await vi.waitFor(() => expect(linkField(wrapper).exists()).toBe(true))
+    await eventually(() => expect(linkField(wrapper).exists()).toBe(true))
     expect((linkField(wrapper).element as HTMLTextAreaElement).value).toBe(LINK)
     const sent = to('invite/centro')
     expect(sent).toHaveLength(1)
@@ -92,7 +93,7 @@ describe('invite screen', () => {
 
   it('"Enviar" opens the share address with the link percent-encoded', async () => {
     const { wrapper } = await opened(() => ({ status: 'ok', id: 1234 }))
-    await vi.waitFor(() => expect(linkField(wrapper).exists()).toBe(true))
+    await eventually(() => expect(linkField(wrapper).exists()).toBe(true))
     await button(wrapper, 'Enviar').trigger('click')
     expect(vi.mocked(openOutside).mock.calls).toEqual([
       ['https://api.whatsapp.com/send?text=' + encodeURIComponent(LINK)],
@@ -108,9 +109,9 @@ describe('invite screen', () => {
   ])('"Copiar Link" copies the link from its field (copied: %s)', async (ok, shown) => {
     vi.mocked(copyText).mockResolvedValue(ok)
     const { wrapper, toasts } = await opened(() => ({ status: 'ok', id: 1234 }))
-    await vi.waitFor(() => expect(linkField(wrapper).exists()).toBe(true))
+    await eventually(() => expect(linkField(wrapper).exists()).toBe(true))
     await button(wrapper, 'Copiar Link').trigger('click')
-    await vi.waitFor(() => expect(toasts()).toEqual([shown]))
+    await eventually(() => expect(toasts()).toEqual([shown]))
     expect(vi.mocked(copyText).mock.calls).toEqual([[LINK, linkField(wrapper).element]])
     expect((linkField(wrapper).element as HTMLTextAreaElement).value).toBe(LINK)
   })
@@ -131,9 +132,9 @@ describe('invite screen', () => {
   ])('after %s the screen stays empty', async (_, reply, shown) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper, toasts } = await opened(reply)
-    await vi.waitFor(() => expect(seen.some((s) => s.url === unitApi + 'invite/centro')).toBe(true))
-    await vi.waitFor(() => expect(Loading.isActive).toBe(false))
-    await wait(50)
+    await eventually(() => expect(seen.some((s) => s.url === unitApi + 'invite/centro')).toBe(true))
+    await eventually(() => expect(Loading.isActive).toBe(false))
+    await atRest()
     expect(toasts()).toEqual(shown)
     expect(log).toHaveBeenCalledTimes(shown.length ? 0 : 1)
     expect(wrapper.find('.q-page').text()).toBe('')

@@ -18,6 +18,7 @@ import {
   waitFor,
   watchToasts,
   stored,
+  eventually,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
 import { setPushKey } from '@/platform/push'
@@ -91,7 +92,7 @@ describe('entering the login screen', () => {
     await press(wrapper, label)
     expect(router.currentRoute.value.path).toBe(path)
     router.back()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/login'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/login'))
   })
 })
 
@@ -134,9 +135,9 @@ describe('logging in', () => {
     expect(enderecos.method).toBe('POST')
     expect(enderecos.fields).toEqual([])
     expect(enderecos.headers.get('authorization')).toBe('nova-chave')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
     router.back()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/sobre'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/sobre'))
   })
 
   it('does not wait for the addresses before going home', async () => {
@@ -149,7 +150,7 @@ describe('logging in', () => {
     )
     const { wrapper, router } = await mountAt('/centro/login', twoUnits())
     await press(wrapper, 'Acessar')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
     expect(to('enderecos/')).toHaveLength(1)
   })
 
@@ -162,7 +163,7 @@ describe('logging in', () => {
     const { wrapper, router, store } = await mountAt('/centro/login', twoUnits())
     const toasts = watchToasts()
     await press(wrapper, 'Acessar')
-    await vi.waitFor(() => expect(toasts()).toContainEqual({ message: 'Erro ao buscar endereços.' }))
+    await eventually(() => expect(toasts()).toContainEqual({ message: 'Erro ao buscar endereços.' }))
     expect(store.config.logado.centro).toBe(true)
     expect(store.config.key.centro).toBe('k')
     expect(router.currentRoute.value.path).toBe('/centro')
@@ -247,12 +248,12 @@ describe('a login after refused or failed attempts', () => {
     await fill(wrapper)
     await press(wrapper, 'Acessar')
     await press(wrapper, 'Acessar')
-    await vi.waitFor(() => expect(shown(connectionToast.message)).toBe(1))
+    await eventually(() => expect(shown(connectionToast.message)).toBe(1))
     expect(shown('E-mail ou senha incorretos.')).toBe(1)
 
     await press(wrapper, 'Acessar')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
-    await vi.waitFor(() => expect(shown('E-mail ou senha incorretos.')).toBe(0))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    await eventually(() => expect(shown('E-mail ou senha incorretos.')).toBe(0))
     expect(shown(connectionToast.message)).toBe(0)
     expect(shown('Aviso da unidade.')).toBe(1)
   })

@@ -2,7 +2,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
-import { mountAt, pageText, settle, useMockServer, answer, to, unitApi, watchToasts, reply } from '@/test/kit'
+import {
+  mountAt,
+  pageText,
+  settle,
+  useMockServer,
+  answer,
+  to,
+  unitApi,
+  watchToasts,
+  reply,
+  eventually,
+} from '@/test/kit'
 import { copyText } from '@/platform/clipboard'
 import { drawQr } from '@/platform/qr'
 import { decimal, totalPedido } from './orderAmounts'
@@ -60,7 +71,7 @@ const ORDER = {
 async function opened(r: unknown, path = '/centro/pedido/31'): Promise<W> {
   answer(http.post(unitApi + 'pedido/', () => reply(r)))
   const { wrapper } = await mountAt(path, saved)
-  await vi.waitFor(() => expect(to('pedido/')).toHaveLength(1))
+  await eventually(() => expect(to('pedido/')).toHaveLength(1))
   await settle()
   return wrapper
 }
@@ -175,7 +186,7 @@ describe('order receipt', () => {
     const { wrapper } = await mountAt('/centro/pedido/999', saved)
     const toasts = watchToasts()
     release()
-    await vi.waitFor(() => expect(toasts()).toEqual([{ message: 'Pedido não encontrado.' }]))
+    await eventually(() => expect(toasts()).toEqual([{ message: 'Pedido não encontrado.' }]))
     await settle()
     expect(wrapper.find('.q-page').text()).toBe('')
     expect(to('pedido/')[0]!.fields).toEqual([['idpedido', '999']])
@@ -187,7 +198,7 @@ describe('order receipt', () => {
     answer(http.post(unitApi + 'pedido/', () => HttpResponse.error()))
     const { wrapper } = await mountAt('/centro/pedido/31', saved)
     const toasts = watchToasts()
-    await vi.waitFor(() => expect(log).toHaveBeenCalled())
+    await eventually(() => expect(log).toHaveBeenCalled())
     await settle()
     expect(toasts()).toEqual([])
     expect(wrapper.find('.q-page').text()).toBe('')
@@ -258,7 +269,7 @@ describe('Pix card', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.mocked(drawQr).mockRejectedValue(new Error('no canvas'))
     const w = await opened(PIX)
-    await vi.waitFor(() => expect(log).toHaveBeenCalled())
+    await eventually(() => expect(log).toHaveBeenCalled())
     expect(textarea(w).element.value).toBe(PIX_CODE)
     expect(copyButton(w)).toBeDefined()
     expect(lines(w)[0]).toBe('Pedido: #31 - 23/12/2026 14:05')
@@ -280,7 +291,7 @@ describe('Pix card', () => {
     const toasts = watchToasts()
     await textarea(w).setValue(PIX_CODE + ' editado')
     await copyButton(w)!.trigger('click')
-    await vi.waitFor(() => expect(toasts()).toEqual([told]))
+    await eventually(() => expect(toasts()).toEqual([told]))
     expect(copyText).toHaveBeenCalledTimes(1)
     expect(copyText).toHaveBeenCalledWith(PIX_CODE + ' editado', textarea(w).element)
   })

@@ -16,6 +16,7 @@ import {
   menu,
   dataLayer,
   stored,
+  eventually,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
 
@@ -55,7 +56,7 @@ const orderMenu = (w: W, id: number, entry: string) => menu(w, `Opções do pedi
 async function opened(r: () => unknown, repetir?: () => unknown) {
   pedidos(r, repetir)
   const m = await mountAt('/centro/pedidos', saved)
-  await vi.waitFor(() => expect(to('pedidos/centro')).toHaveLength(1))
+  await eventually(() => expect(to('pedidos/centro')).toHaveLength(1))
   await settle()
   return m
 }
@@ -114,7 +115,7 @@ describe('orders list', () => {
     ['nothing', undefined],
   ])('with %s of orders shows the empty card', async (_, ativos) => {
     const { wrapper } = await opened(() => ({ status: 'ok', ativos }))
-    await vi.waitFor(() => expect(pageText()).toContain('Nenhum pedido encontrado.'))
+    await eventually(() => expect(pageText()).toContain('Nenhum pedido encontrado.'))
     expect(wrapper.find('.vazio .q-icon').exists()).toBe(true)
     expect(wrapper.find('h1').text()).toBe('Seus Pedidos')
     expect(cards(wrapper)).toEqual([])
@@ -141,7 +142,7 @@ describe('orders list', () => {
     expect(wrapper.find('.q-page').text()).toBe('')
     const toasts = watchToasts()
     release()
-    await vi.waitFor(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
+    await eventually(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
     await settle()
     expect(wrapper.find('.q-page').text()).toBe('')
     expect(Loading.isActive).toBe(false)
@@ -150,7 +151,7 @@ describe('orders list', () => {
   it('"Vizualizar Pedido" opens the receipt of that order', async () => {
     const { wrapper, router } = await opened(() => ({ status: 'ok', ativos: [ORDER] }))
     await orderMenu(wrapper, 31, 'Vizualizar Pedido')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/31'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/31'))
   })
 })
 
@@ -184,7 +185,7 @@ describe('repeating an order', () => {
     const events = dataLayer().length
     await orderMenu(wrapper, 31, 'Repetir Pedido')
     confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(fieldsTo('pedido-repetir/')).toHaveLength(1))
+    await eventually(() => expect(fieldsTo('pedido-repetir/')).toHaveLength(1))
     await settle()
     expect(fieldsTo('pedido-repetir/')[0]).toEqual([
       ['idx', '31'],
@@ -214,7 +215,7 @@ describe('repeating an order', () => {
     const toasts = watchToasts()
     await orderMenu(wrapper, 31, 'Repetir Pedido')
     confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
+    await eventually(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
     expect(store.config.carrinho.centro).toEqual({ p10: [OLD_LINE] })
     expect(cards(wrapper).map((c) => c.id)).toEqual(['31'])
     expect(Loading.isActive).toBe(false)

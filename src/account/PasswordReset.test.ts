@@ -18,6 +18,7 @@ import {
   watchToasts,
   inTurn,
   type InTurn,
+  eventually,
 } from '@/test/kit'
 import { authorization } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
@@ -146,7 +147,7 @@ describe('setting the new password', () => {
         campinas: 'chave-campinas',
         centro: 'chave-nova',
       })
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+      await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
     },
   )
 
@@ -185,9 +186,9 @@ describe('setting the new password', () => {
     await settle()
     await tokenSent(wrapper)
     await press(wrapper, 'Redefinir Senha')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
     router.back()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/sobre'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/sobre'))
   })
 })
 

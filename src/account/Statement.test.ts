@@ -10,14 +10,17 @@ import {
   unitApi,
   watchToasts,
   reply,
-  quiet,
+  atRest,
+  useFakeTime,
   gate,
+  eventually,
 } from '@/test/kit'
 import type { QVueGlobals } from 'quasar'
 import { iconMapFn } from '@/platform/icons'
 import type { Movimento } from './statement'
 
 useMockServer()
+useFakeTime()
 
 type W = Awaited<ReturnType<typeof mountAt>>['wrapper']
 type Page = (p: number) => unknown
@@ -111,7 +114,7 @@ describe('statements', () => {
         items: [mov('2026-12-20 14:05:00', valor), mov('2026-12-18 09:30:00', -valor)],
       }))
       const { wrapper } = await mountAt(route, saved)
-      await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(2))
+      await eventually(() => expect(rows(wrapper)).toHaveLength(2))
       expect(to(`pontos/movimentos/${kind}?v=&p=1`)).toHaveLength(1)
       expect(asked(kind)[0]!.method).toBe('GET')
       expect(asked(kind)[0]!.headers.get('authorization')).toBe('chave-centro')
@@ -144,7 +147,7 @@ describe('statements', () => {
     // icons drawn as the app draws them, through its own icon map
     ;(wrapper.vm as unknown as { $q: QVueGlobals }).$q.iconMapFn = iconMapFn
     held.open()
-    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(3))
+    await eventually(() => expect(rows(wrapper)).toHaveLength(3))
     const meses = wrapper.findAll('.mes').map((m) => ({
       cabeca: m.find('.mes-nome').text(),
       somas: m.find('.mes-somas').text().replace(/\s+/g, ' ').trim(),
@@ -191,8 +194,8 @@ describe('statements', () => {
   it('a first page of 12 movements is the last: no page 2, no busy indicator', async () => {
     statement('tvx', () => ({ status: 'ok', total: 46, items: movs(12) }))
     const { wrapper } = await mountAt('/centro/pontos', saved)
-    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(12))
-    await quiet()
+    await eventually(() => expect(rows(wrapper)).toHaveLength(12))
+    await atRest()
     expect(asked('tvx').map((s) => s.url)).toEqual([unitApi + 'pontos/movimentos/tvx?v=&p=1'])
     expect(spinning(wrapper)).toBe(false)
   })
@@ -207,8 +210,8 @@ describe('statements', () => {
         : { status: 'ok', total: 999, items: p === 2 ? movs(n, 31) : movs(30, 100) },
     )
     const { wrapper } = await mountAt('/centro/movimentos', saved)
-    await vi.waitFor(() => expect(asked('brl')).toHaveLength(2))
-    await quiet()
+    await eventually(() => expect(asked('brl')).toHaveLength(2))
+    await atRest()
     expect(asked('brl').map((s) => s.url)).toEqual([
       unitApi + 'pontos/movimentos/brl?v=&p=1',
       unitApi + 'pontos/movimentos/brl?v=&p=2',
@@ -230,14 +233,14 @@ describe('statements', () => {
       }),
     )
     const { wrapper } = await mountAt('/centro/movimentos', saved)
-    await vi.waitFor(() => expect(asked('brl')).toHaveLength(1))
+    await eventually(() => expect(asked('brl')).toHaveLength(1))
     expect(spinning(wrapper)).toBe(true)
     expect(pageText()).not.toContain('Nenhum movimento encontrado.')
     held.open()
-    await vi.waitFor(() => expect(pageText()).toContain('Nenhum movimento encontrado.'))
+    await eventually(() => expect(pageText()).toContain('Nenhum movimento encontrado.'))
     expect(wrapper.find('.vazio .q-icon').exists()).toBe(true)
     expect(wrapper.find('.saldo .total').text()).toBe('0,00')
-    await quiet()
+    await atRest()
     expect(asked('brl')).toHaveLength(1)
   })
   it.each([
@@ -248,7 +251,7 @@ describe('statements', () => {
   ])('reads page 1 with its balance %s', async (_, total, shown) => {
     statement('brl', () => ({ status: 'ok', total, items: movs(3) }))
     const { wrapper } = await mountAt('/centro/movimentos', saved)
-    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(3))
+    await eventually(() => expect(rows(wrapper)).toHaveLength(3))
     expect(wrapper.find('.saldo .total').text()).toBe(shown)
   })
 })
@@ -271,15 +274,15 @@ describe('statement paging by scroll', () => {
   async function scrollTo(to: number): Promise<void> {
     y = to
     window.dispatchEvent(new Event('scroll'))
-    await quiet()
+    await atRest()
   }
 
   it('asks page 2 only once the end comes within 500 px of the visible area', async () => {
     tallPage()
     statement('tvx', (p) => ({ status: 'ok', total: 46, items: p === 1 ? movs(30) : movs(16, 31) }))
     const { wrapper } = await mountAt('/centro/pontos', saved)
-    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(30))
-    await quiet()
+    await eventually(() => expect(rows(wrapper)).toHaveLength(30))
+    await atRest()
     expect(asked('tvx')).toHaveLength(1)
     // 1 px short of the look-ahead
     await scrollTo(TALL - 800 - 500 - 1)
@@ -320,8 +323,8 @@ describe('statement refusals and failures', () => {
     const { wrapper } = await mountAt('/centro/movimentos', saved)
     const toasts = watchToasts()
     held.open()
-    await vi.waitFor(() => expect(asked('brl')).toHaveLength(bad))
-    await quiet()
+    await eventually(() => expect(asked('brl')).toHaveLength(bad))
+    await atRest()
     expect(asked('brl')).toHaveLength(bad)
     expect(toasts()).toEqual(toasted ? [{ message: 'Sessão expirada.', icon: 'lock', color: 'purple' }] : [])
     expect(log).toHaveBeenCalledTimes(toasted ? 0 : 1)

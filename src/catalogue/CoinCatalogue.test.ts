@@ -10,16 +10,17 @@ import {
   answerCategorias,
   answerPages,
   pages,
-  wait,
   type Answer,
   to,
   pick,
-  quiet,
+  atRest,
+  useFakeTime,
   dataLayer,
   clearDataLayer,
   events,
   gate,
   stored,
+  eventually,
 } from '@/test/kit'
 import { produto, produtos, saved } from './catalogueFixtures'
 import type { Produto, UnitCart } from '@/core/types'
@@ -30,6 +31,7 @@ vi.mock('@/platform/notify', async (actual) => {
 })
 
 useMockServer()
+useFakeTime()
 
 const PATH = 'pontos/produtos/centro'
 const SEM_SALDO = 'Não tem Tovix Coins suficientes para adicionar esse produto.'
@@ -96,8 +98,8 @@ describe('coin catalogue paging', () => {
       }),
       { lista: { ordem: 'precoasc', tipo: 'bloco' } },
     )
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(31))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(31))
+    await atRest()
     const sent = to(PATH)
     expect(sent.map((s) => s.fields)).toEqual(
       ['1', '2', '3'].map((pag) => [
@@ -120,7 +122,7 @@ describe('coin catalogue paging', () => {
       },
       { carrinhopontos: { centro: inCoinCart({ 1: [[2, 150]] }) } },
     )
-    await vi.waitFor(() => expect(pages(PATH)).toEqual(['1']))
+    await eventually(() => expect(pages(PATH)).toEqual(['1']))
     expect(pageText()).toContain('Tovix Coins')
     expect(pageText()).toContain(
       'Você ganha um Tovix Coin a cada real gasto no Tovix e pode trocar por vários produtos.',
@@ -132,7 +134,7 @@ describe('coin catalogue paging', () => {
 
     held.open()
     // the first line took the price on offer now: 2 x 200
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(figures(wrapper)).toEqual([
         ['Seus Tovix Coins', '1.234'],
         ['Selecionados', '400'],
@@ -153,8 +155,8 @@ describe('coin catalogue paging', () => {
       }),
       { carrinhopontos: { centro: cart, saojose: inCoinCart({ 9: [[1, 10]] }) } },
     )
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(2))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(2))
+    await atRest()
     const shape = (c: UnitCart) =>
       Object.fromEntries(Object.entries(c).map(([k, s]) => [k, s.map((l) => [l.quantidade, l.preco])]))
     const expected = { p1: [[2, 120]], p3: [[1, 80]] }
@@ -168,7 +170,7 @@ describe('coin catalogue paging', () => {
 
   it('creates an empty coin cart for a unit that has none', async () => {
     const { wrapper } = await open(coins([produto(1)]))
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(1))
+    await eventually(() => expect(names(wrapper)).toHaveLength(1))
     await settle()
     expect(stored().carrinhopontos).toEqual({ centro: {} })
   })
@@ -185,15 +187,15 @@ describe('coin catalogue paging', () => {
             })(pag),
       { carrinhopontos: { centro: inCoinCart({ 1: [[3, 100]] }) } },
     )
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(2))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(2))
+    await atRest()
     await card(wrapper, 1).find('button.comprar').trigger('click')
     await nextTick()
     expect(qty(wrapper)).toEqual(['3', '1'])
 
     await pick(wrapper.find('.ordem'), 'Preço Decrescente')
-    await vi.waitFor(() => expect(names(wrapper)).toEqual(['Produto 2', 'Produto 1']))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toEqual(['Produto 2', 'Produto 1']))
+    await atRest()
     expect(qty(wrapper)).toEqual(['1', '3'])
     expect(Object.keys(store.config.carrinhopontos.centro)).toEqual(['p1', 'p2'])
     expect(store.config.carrinhopontos.centro.p2[0].preco).toBe(50)
@@ -220,8 +222,8 @@ describe('coin catalogue paging', () => {
 
   it('shows the header with the balance and the empty card for a unit without coin products', async () => {
     const { wrapper } = await open(coins([], { total: 75, disponiveis: [] }))
-    await vi.waitFor(() => expect(pageText()).toContain('Nenhum item encontrado.'))
-    await quiet()
+    await eventually(() => expect(pageText()).toContain('Nenhum item encontrado.'))
+    await atRest()
     expect(figures(wrapper)).toEqual([
       ['Seus Tovix Coins', '75'],
       ['Selecionados', '0'],
@@ -249,8 +251,10 @@ describe('coin catalogue failures', () => {
   ])('after %s on page 1 hides the figures, keeps the coin cart and stalls', async (_what, bad, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper, store } = await open(() => bad, { carrinhopontos: { centro: cart() } })
-    await vi.waitFor(() => expect(pageText()).toContain(shown))
-    await quiet()
+    // this test's notice, not a toast an earlier one left in the page
+    await eventually(() => expect(notices(shown)).toBe(1))
+    expect(pageText()).toContain(shown)
+    await atRest()
     expect(notices(shown)).toBe(1)
     expect(pages(PATH)).toEqual(['1'])
     expect(figures(wrapper)).toEqual([])
@@ -265,8 +269,9 @@ describe('coin catalogue failures', () => {
   ])('after %s on page 2 keeps the list and asks for nothing more', async (_what, bad, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper } = await open((pag) => (pag === 1 ? coins(produtos(30))(1) : bad))
-    await vi.waitFor(() => expect(pageText()).toContain(shown))
-    await quiet()
+    await eventually(() => expect(notices(shown)).toBe(1))
+    expect(pageText()).toContain(shown)
+    await atRest()
     expect(pages(PATH)).toEqual(['1', '2'])
     expect(names(wrapper)).toHaveLength(30)
     expect(figures(wrapper)[0]).toEqual(['Seus Tovix Coins', '1.500'])
@@ -285,7 +290,7 @@ describe('coin cards and the coin add', () => {
     })
     for (const tipo of ['bloco', 'lista']) {
       const { wrapper } = await open(coins([{ ...p }]), { lista: { ordem: 'relevancia', tipo } })
-      await vi.waitFor(() => expect(names(wrapper)).toHaveLength(1))
+      await eventually(() => expect(names(wrapper)).toHaveLength(1))
       const c = card(wrapper, 0)
       expect(c.findAll('.badge').map((b) => b.text())).toEqual(['$', '10%'])
       expect(c.find('.preco').text()).toBe('1.250')
@@ -299,7 +304,7 @@ describe('coin cards and the coin add', () => {
     const { wrapper } = await open(coins([produto(1), produto(2), produto(3, { quantidademaxima: 0 })]), {
       carrinhopontos: { centro: inCoinCart({ 2: [[2, 10]] }) },
     })
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(3))
+    await eventually(() => expect(names(wrapper)).toHaveLength(3))
     const states = wrapper
       .findAll('.produto .compra')
       .map((c) => c.text().replace('shopping_cart', '').trim())
@@ -315,8 +320,8 @@ describe('coin cards and the coin add', () => {
     const { wrapper, store } = await open(coins(list, { total }), {
       ...(cart ? { carrinhopontos: { centro: cart } } : {}),
     })
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(list.length))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(list.length))
+    await atRest()
     const before = refusals()
     await card(wrapper, 0).find('button.comprar').trigger('click')
     await settle(2)
@@ -343,7 +348,7 @@ describe('coin cards and the coin add', () => {
         total: 1000,
       }),
     )
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(1))
+    await eventually(() => expect(names(wrapper)).toHaveLength(1))
     await card(wrapper, 0).find('button.comprar').trigger('click')
     await nextTick()
     expect(qty(wrapper)).toEqual(['2'])
@@ -382,12 +387,12 @@ describe('information dialog on a coin card', () => {
     const { wrapper, store } = await open(
       coins([produto(4, { preco: 800 }), produto(5, { preco: 900 })], { total: 1000 }),
     )
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(2))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(2))
+    await atRest()
 
     const buyInDialog = async (i: number) => {
       await card(wrapper, i).find('button.foto').trigger('click')
-      await vi.waitFor(() => expect(document.querySelector('.q-dialog .info')).not.toBeNull())
+      await eventually(() => expect(document.querySelector('.q-dialog .info')).not.toBeNull())
       const box = document.querySelector<HTMLElement>('.q-dialog .info .preco')!
       const shown = {
         preco: box.querySelector('.por')?.textContent?.trim(),
@@ -396,7 +401,8 @@ describe('information dialog on a coin card', () => {
       }
       ;[...box.querySelectorAll('button')].find((b) => b.textContent?.includes('COMPRAR'))!.click()
       await settle(2)
-      await wait(350)
+      // the dialog closes before the next card opens its own
+      await eventually(() => expect(document.querySelector('.q-dialog .info')).toBeNull())
       return shown
     }
 

@@ -4,7 +4,22 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Loading, Notify, Quasar } from 'quasar'
 import { defineComponent, h, reactive } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { server, useMockServer, pageText, settle, unitApi, wait, button, buttons, press } from '@/test/kit'
+import {
+  server,
+  useMockServer,
+  pageText,
+  passTime,
+  settle,
+  to,
+  unitApi,
+  until,
+  untilAnswered,
+  useFakeTime,
+  button,
+  buttons,
+  press,
+  eventually,
+} from '@/test/kit'
 import { useUnitApi } from '@/core/api'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
@@ -13,6 +28,9 @@ import { useProductOptions, type Opcao } from './options'
 import OptionsDialog from './OptionsDialog.vue'
 
 useMockServer()
+// the dialog opens a moment after the options arrive: the tests hold the time
+useFakeTime()
+const OPENS_MS = 100
 
 const OPCOES: Opcao[] = [
   {
@@ -113,21 +131,31 @@ const disabled = (label: string) => {
 const step = () => dialog()?.querySelector('.etapa')?.textContent?.trim()
 const count = () => dialog()?.querySelector('.contagem')?.textContent?.replace(/\s+/g, ' ').trim()
 
+/** Presses COMPRAR and lets the options arrive. */
+async function buy(): Promise<void> {
+  const asked = to('produtoopcoes/').length
+  await press('COMPRAR')
+  await until(() => expect(to('produtoopcoes/')).toHaveLength(asked + 1))
+  await untilAnswered()
+}
+
+/** Waits until the dialog has closed (its closing runs on the time the wait moves). */
+const closed = () => eventually(() => expect(dialog()).toBeNull())
+
 async function open(over: Partial<Produto> = {}) {
   const ctx = await listing(over)
-  await press('COMPRAR')
-  await wait(130)
-  await settle(3)
+  await buy()
+  await passTime(OPENS_MS)
   return ctx
 }
 
 describe('options dialog', () => {
   it('opens at its first step, offering a maximum of one as a single choice', async () => {
     await listing()
-    await press('COMPRAR')
+    await buy()
+    await passTime(OPENS_MS - 1)
     expect(dialog()).toBeNull()
-    await wait(130)
-    await settle(3)
+    await passTime(1)
     expect(step()).toBe('Etapa 1 de 3')
     const text = dialog()!.textContent!.replace(/\s+/g, ' ')
     expect(text).toContain('Pizza Grande')
@@ -165,9 +193,7 @@ describe('options dialog', () => {
     expect(pageText()).toContain('O máximo de opções selecionadas é 3.')
     expect(count()).toBe('3 de 3 selecionados')
     await press('Ok')
-    await wait(350)
-    await settle(3)
-    expect(pageText()).not.toContain('Máximo Atingido')
+    await eventually(() => expect(pageText()).not.toContain('Máximo Atingido'))
     await press('Diminuir Bacon')
     await press('Diminuir Cheddar')
     await press('Diminuir Cheddar')
@@ -191,9 +217,7 @@ describe('options dialog', () => {
     expect(store.config.carrinho.centro).toBeUndefined()
 
     await press('Adicionar ao carrinho')
-    await wait(350)
-    await settle(3)
-    expect(dialog()).toBeNull()
+    await closed()
     expect(pizza.quantidade).toBe(1)
     expect(document.querySelector('.qtd')!.textContent).toBe('1')
     expect(cartLineFields(store.config.carrinho.centro)).toEqual({
@@ -211,10 +235,9 @@ describe('options dialog', () => {
     await press('Aumentar Bacon')
     await press('Avançar')
     await press('Adicionar ao carrinho')
-    await wait(350)
-    await press('COMPRAR')
-    await wait(130)
-    await settle(3)
+    await closed()
+    await buy()
+    await passTime(OPENS_MS)
     expect(step()).toBe('Etapa 1 de 3')
     expect(count()).toBe('0 de 1 selecionados')
     await radio('Marguerita')
@@ -250,9 +273,7 @@ describe('options dialog', () => {
     const { store, pizza } = await open()
     await radio('Calabresa')
     await press('Fechar')
-    await wait(350)
-    await settle(3)
-    expect(dialog()).toBeNull()
+    await closed()
     expect(store.config.carrinho.centro).toBeUndefined()
     expect(pizza.quantidade).toBe(0)
   })

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mountAt, useMockServer, answerCategorias, answerPages, to } from '@/test/kit'
+import { describe, expect, it } from 'vitest'
+import { mountAt, useMockServer, answerCategorias, answerPages, to, eventually } from '@/test/kit'
 import { produto, saved } from './catalogueFixtures'
 import { configglobal } from '@/core/settings'
 import type { Produto, UnitCart } from '@/core/types'
@@ -24,7 +24,7 @@ async function card(
       ...(opts.cart ? { carrinho: { centro: opts.cart } } : {}),
     }),
   )
-  await vi.waitFor(() => expect(m.wrapper.find('.produto').exists()).toBe(true))
+  await eventually(() => expect(m.wrapper.find('.produto').exists()).toBe(true))
   const c = m.wrapper.find('.produto')
   const buttons = () => c.findAll('button').filter((b) => !b.classes('foto'))
   return {
@@ -141,7 +141,7 @@ describe('picture', () => {
     const { c } = await card(produto(8, { imagem: undefined }))
     expect(c.find('.foto img').attributes('src')).toBe('/sem.jpg')
     await c.find('button.foto').trigger('click')
-    await vi.waitFor(() => expect(to('produtoinfo/centro')).toHaveLength(1))
+    await eventually(() => expect(to('produtoinfo/centro')).toHaveLength(1))
     expect(to('produtoinfo/centro')[0].fields).toEqual([['idproduto', '8']])
   })
 })

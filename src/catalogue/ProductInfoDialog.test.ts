@@ -7,17 +7,24 @@ import {
   useMockServer,
   answerCategorias,
   answerPages,
-  wait,
+  passTime,
+  until,
+  untilAnswered,
+  useFakeTime,
   type Answer,
   to,
   dataLayer,
   clearDataLayer,
+  eventually,
 } from '@/test/kit'
 import { produto, saved } from './catalogueFixtures'
 import { configglobal } from '@/core/settings'
 import type { Produto } from '@/core/types'
 
 useMockServer()
+// the dialog opens a moment after the reply: the tests hold the time
+useFakeTime()
+const OPENS_MS = 100
 
 const INFO = {
   status: 'ok',
@@ -46,11 +53,13 @@ async function listingWith(p: Produto, info: Answer | (() => Answer) = INFO) {
   )
   answerPages('produtoinfo/centro', typeof info === 'function' ? info : () => info)
   const m = await mountAt('/centro/produtos-busca/cafe', saved())
-  await vi.waitFor(() => expect(m.wrapper.find('.produto').exists()).toBe(true))
+  await eventually(() => expect(m.wrapper.find('.produto').exists()).toBe(true))
+  /** Taps the card's picture and lets the information arrive. */
   const open = async () => {
+    const asked = to('produtoinfo/centro').length
     await m.wrapper.find('.produto button.foto').trigger('click')
-    await vi.waitFor(() => expect(to('produtoinfo/centro').length).toBeGreaterThan(0))
-    await settle()
+    await until(() => expect(to('produtoinfo/centro')).toHaveLength(asked + 1))
+    await untilAnswered()
   }
   return { ...m, open }
 }
@@ -90,9 +99,12 @@ describe('product information dialog', () => {
     expect(wrapper.find('.produto .foto img').attributes('src')).toBe(
       configglobal.urlbase + 'a/item/centro/cafe-grande.jpg',
     )
-    await wait(150)
-    const d = dialog()!
-    expect(d).not.toBeNull()
+    await passTime(OPENS_MS)
+    // drawn once its code is in, which the first opening of the run may still be fetching
+    const d = await until(() => {
+      expect(dialog()).not.toBeNull()
+      return dialog()!
+    })
     expect(d.querySelector('h2')!.textContent).toBe('Café 500g')
     expect(d.querySelector<HTMLImageElement>('img.foto')!.getAttribute('src')).toBe(
       configglobal.urlbase + 'a/item/centro/cafe-grande.jpg',
@@ -119,8 +131,10 @@ describe('product information dialog', () => {
   it('stays closed in the first 100 ms', async () => {
     const { open } = await listingWith(produto(5))
     await open()
+    await passTime(OPENS_MS - 1)
     expect(dialog()).toBeNull()
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await passTime(1)
+    expect(dialog()).not.toBeNull()
   })
 
   it('shows "sem.jpg" without a picture, no price box at price 0 and no description when it is empty', async () => {
@@ -130,7 +144,7 @@ describe('product information dialog', () => {
       descricao: '',
     })
     await open()
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await eventually(() => expect(dialog()).not.toBeNull())
     const d = dialog()!
     expect(d.querySelector('img.foto')!.getAttribute('src')).toBe('/sem.jpg')
     expect(d.querySelector('.preco')).toBeNull()
@@ -141,11 +155,11 @@ describe('product information dialog', () => {
   it('COMPRAR adds the card record to the cart and closes; the card shows - and + at once', async () => {
     const { wrapper, store, open } = await listingWith(produto(5, { preco: 4 }))
     await open()
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await eventually(() => expect(dialog()).not.toBeNull())
     const comprar = [...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.includes('COMPRAR'))!
     comprar.click()
     await settle()
-    await vi.waitFor(() => expect(dialog()).toBeNull())
+    await eventually(() => expect(dialog()).toBeNull())
     expect(store.config.carrinho.centro.p5[0].quantidade).toBe(1)
     expect(wrapper.find('.produto .quantidade').text()).toBe('1')
   })
@@ -153,12 +167,12 @@ describe('product information dialog', () => {
   it('reports view_item again on every opening', async () => {
     const { open } = await listingWith(produto(5))
     await open()
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await eventually(() => expect(dialog()).not.toBeNull())
     ;(dialog()!.querySelector('[aria-label="Fechar"]') as HTMLElement).click()
-    await vi.waitFor(() => expect(dialog()).toBeNull())
+    await eventually(() => expect(dialog()).toBeNull())
     await open()
-    await vi.waitFor(() => expect(to('produtoinfo/centro')).toHaveLength(2))
-    await vi.waitFor(() => expect(ecommerce()).toHaveLength(4))
+    await eventually(() => expect(to('produtoinfo/centro')).toHaveLength(2))
+    await eventually(() => expect(ecommerce()).toHaveLength(4))
     expect(ecommerce().map((e) => (e as { event?: string }).event)).toEqual([
       undefined,
       'view_item',
@@ -178,7 +192,8 @@ describe('product information dialog', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { open } = await listingWith(produto(5), reply)
     await open()
-    await wait(200)
+    // past the moment it would have opened
+    await passTime(OPENS_MS)
     expect(dialog()).toBeNull()
     expect(ecommerce()).toEqual([])
     if (toast) expect(pageText()).toContain(toast)
@@ -192,7 +207,7 @@ describe('product information dialog', () => {
       descricao: '<p>Café</p><img src="/quebrada.jpg" alt="quebrada"><img src="/boa.jpg" alt="boa">',
     })
     await open()
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await eventually(() => expect(dialog()).not.toBeNull())
     const [quebrada, boa] = [...dialog()!.querySelectorAll<HTMLImageElement>('.descricao img')]
     expect([quebrada.hidden, boa.hidden]).toEqual([false, false])
     quebrada.dispatchEvent(new Event('error'))
@@ -205,20 +220,20 @@ describe('product information dialog', () => {
     const { router, open } = await listingWith(produto(5))
     answerPages('produtos-categoria/centro', () => ({ status: 'ok', categoria: 'Mercearia', produtos: [] }))
     await open()
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await eventually(() => expect(dialog()).not.toBeNull())
     const link = [...dialog()!.querySelectorAll('.q-breadcrumbs a')].find(
       (a) => a.textContent === 'Mercearia',
     )!
     ;(link as HTMLElement).click()
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(router.currentRoute.value.path).toBe('/centro/produtos-categoria/mercearia'),
     )
-    await vi.waitFor(() => expect(to('produtos-categoria/centro')).toHaveLength(1))
+    await eventually(() => expect(to('produtos-categoria/centro')).toHaveLength(1))
     expect(to('produtos-categoria/centro')[0].fields).toEqual([
       ['ordem', 'relevancia'],
       ['pag', '1'],
       ['cat', 'mercearia'],
     ])
-    await vi.waitFor(() => expect(dialog()).toBeNull())
+    await eventually(() => expect(dialog()).toBeNull())
   })
 })

@@ -10,18 +10,20 @@ import {
   answerCategorias,
   answerPages,
   pages,
-  wait,
   type Answer,
   to,
   pick,
-  quiet,
+  atRest,
+  useFakeTime,
   gate,
   buttons,
+  eventually,
 } from '@/test/kit'
 import { catalogue, produto, produtos, saved } from './catalogueFixtures'
 import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
+useFakeTime()
 
 type W = Mounted['wrapper']
 
@@ -35,8 +37,8 @@ describe('search results', () => {
       answerCategorias()
       answerPages('produtos-busca/centro', catalogue(31))
       const { wrapper } = await mountAt('/centro/produtos-busca/' + encodeURIComponent(term), saved())
-      await vi.waitFor(() => expect(names(wrapper)).toHaveLength(31))
-      await quiet()
+      await eventually(() => expect(names(wrapper)).toHaveLength(31))
+      await atRest()
       const sent = to('produtos-busca/centro')
       expect(sent.map((s) => s.fields)).toEqual(
         ['1', '2', '3'].map((pag) => [
@@ -57,8 +59,8 @@ describe('search results', () => {
     answerCategorias()
     answerPages('produtos-busca/centro', () => ({ status: 'ok', produtos: [] }))
     await mountAt('/centro/produtos-busca/nada', saved())
-    await vi.waitFor(() => expect(pageText()).toContain('Nenhum item encontrado.'))
-    await quiet()
+    await eventually(() => expect(pageText()).toContain('Nenhum item encontrado.'))
+    await atRest()
     expect(pageText()).not.toContain('Ordem da Listagem')
     expect(document.querySelector('[aria-label="Ver em lista"]')).toBeNull()
     expect(pages('produtos-busca/centro')).toEqual(['1'])
@@ -68,10 +70,10 @@ describe('search results', () => {
     answerCategorias()
     answerPages('produtos-busca/centro', () => ({ status: 'ok', produtos: [] }))
     await mountAt('/centro/produtos-busca/x', saved({ lista: { ordem: 'precodesc' } }))
-    await vi.waitFor(() => expect(to('produtos-busca/centro')).toHaveLength(1))
+    await eventually(() => expect(to('produtos-busca/centro')).toHaveLength(1))
     expect(to('produtos-busca/centro')[0].fields[0]).toEqual(['ordem', 'precodesc'])
     await mountAt('/centro/produtos-busca/x', saved({ lista: { tipo: 'lista' } }))
-    await vi.waitFor(() => expect(to('produtos-busca/centro')).toHaveLength(2))
+    await eventually(() => expect(to('produtos-busca/centro')).toHaveLength(2))
     expect(to('produtos-busca/centro')[1].fields[0]).toEqual(['ordem', 'undefined'])
   })
 })
@@ -95,8 +97,8 @@ describe('category listing', () => {
           : { status: 'ok', produtos: [] },
     )
     const { wrapper } = await mountAt('/centro/produtos-categoria/hortifruti', saved())
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(4))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(4))
+    await atRest()
     expect(wrapper.find('h1').text()).toBe('Hortifrúti')
     expect(headers(wrapper)).toEqual(['Frutas', 'Legumes'])
     // each header stands right before the first card of its run
@@ -122,13 +124,13 @@ describe('category listing', () => {
       return r
     })
     const { wrapper } = await mountAt('/centro/produtos-categoria/bebidas', saved())
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(35))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(35))
+    await atRest()
     expect(pages('produtos-categoria/centro')).toEqual(['1', '2', '3'])
 
     await pick(wrapper.find('.ordem'), 'Preço Crescente')
-    await vi.waitFor(() => expect(names(wrapper).filter((n) => n.startsWith('Barato'))).toHaveLength(35))
-    await quiet()
+    await eventually(() => expect(names(wrapper).filter((n) => n.startsWith('Barato'))).toHaveLength(35))
+    await atRest()
     const sent = to('produtos-categoria/centro').slice(3)
     expect(sent.map((s) => s.fields)).toEqual(
       ['1', '2', '3'].map((pag) => [
@@ -155,11 +157,11 @@ describe('category listing', () => {
         : { status: 'ok', produtos: [] }
     })
     const { wrapper } = await mountAt('/centro/produtos-categoria/bebidas', saved())
-    await vi.waitFor(() => expect(pages('produtos-categoria/centro')).toEqual(['1', '2']))
+    await eventually(() => expect(pages('produtos-categoria/centro')).toEqual(['1', '2']))
     await pick(wrapper.find('.ordem'), 'Nome Decrescente')
-    await vi.waitFor(() => expect(names(wrapper)).toEqual(['Novo', 'Novo']))
+    await eventually(() => expect(names(wrapper)).toEqual(['Novo', 'Novo']))
     held.open()
-    await quiet()
+    await atRest()
     expect(names(wrapper)).toEqual(['Novo', 'Novo'])
     // the new order goes on from page 2
     expect(
@@ -176,8 +178,8 @@ describe('category listing', () => {
     answerCategorias()
     answerPages('produtos-categoria/centro', () => ({ status: 'erro', msg: 'Categoria inexistente' }))
     const { wrapper } = await mountAt('/centro/produtos-categoria/x', saved())
-    await vi.waitFor(() => expect(pageText()).toContain('Categoria inexistente'))
-    await quiet()
+    await eventually(() => expect(pageText()).toContain('Categoria inexistente'))
+    await atRest()
     expect(wrapper.find('h1').exists()).toBe(true)
     expect(wrapper.find('h1').text()).toBe('')
     expect(pageText()).not.toContain('Nenhum item encontrado.')
@@ -199,8 +201,10 @@ describe('stalled listing', () => {
       answerCategorias()
       answerPages('produtos-busca/centro', (pag) => (pag === 1 ? catalogue(30)(1) : bad))
       const { wrapper } = await mountAt('/centro/produtos-busca/leite', saved())
-      await vi.waitFor(() => expect(pageText()).toContain(shown))
-      await quiet()
+      // the stalled list's spinner, not a toast an earlier test left in the page
+      await eventually(() => expect(wrapper.find('.parado').exists()).toBe(true))
+      expect(pageText()).toContain(shown)
+      await atRest()
       expect(pages('produtos-busca/centro')).toEqual(['1', '2'])
       expect(names(wrapper)).toHaveLength(30)
       expect(wrapper.find('.parado .q-spinner-dots, .parado svg').exists()).toBe(true)
@@ -215,11 +219,11 @@ describe('stalled listing', () => {
         : catalogue(40)(pag),
     )
     const { wrapper } = await mountAt('/centro/produtos-busca/leite', saved())
-    await vi.waitFor(() => expect(pageText()).toContain('Tente depois'))
-    await quiet()
+    await eventually(() => expect(pageText()).toContain('Tente depois'))
+    await atRest()
     await pick(wrapper.find('.ordem'), 'Nome Crescente')
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(40))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(40))
+    await atRest()
     expect(to('produtos-busca/centro').map((s) => s.fields[0][1] + ':' + s.fields[1][1])).toEqual([
       'relevancia:1',
       'relevancia:2',
@@ -241,8 +245,8 @@ describe('subcategory listing', () => {
     answerCategorias()
     answerPages('produtos-subcategoria/centro', catalogue(total, { categoria: 'Frutas' }))
     const { wrapper } = await mountAt('/centro/produtos-subcategoria/hortifruti-frutas', saved())
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(total))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(total))
+    await atRest()
     expect(pages('produtos-subcategoria/centro')).toEqual(asked)
     expect(to('produtos-subcategoria/centro')[0].fields).toEqual([
       ['ordem', 'relevancia'],
@@ -261,12 +265,12 @@ describe('subcategory listing', () => {
       return catalogue(3, { categoria: 'Frutas' })(pag)
     })
     const { wrapper } = await mountAt('/centro/produtos-subcategoria/frutas', saved())
-    await vi.waitFor(() => expect(pages('produtos-subcategoria/centro')).toEqual(['1']))
+    await eventually(() => expect(pages('produtos-subcategoria/centro')).toEqual(['1']))
     expect(pageText()).toContain('Ordem da Listagem')
     expect(wrapper.find('.q-infinite-scroll__loading:not(.invisible) svg').exists()).toBe(true)
     expect(wrapper.find('h1').exists()).toBe(false)
     held.open()
-    await vi.waitFor(() => expect(wrapper.find('h1').text()).toBe('Frutas'))
+    await eventually(() => expect(wrapper.find('h1').text()).toBe('Frutas'))
     expect(names(wrapper)).toHaveLength(3)
   })
 
@@ -281,11 +285,11 @@ describe('subcategory listing', () => {
       produtos: produtos(30, 1, { produto: 'Recarregado' }),
     }))
     const { wrapper } = await mountAt('/centro/produtos-subcategoria/frutas', saved())
-    await vi.waitFor(() => expect(pages('produtos-subcategoria/centro')).toEqual(['1', '2']))
-    await quiet()
+    await eventually(() => expect(pages('produtos-subcategoria/centro')).toEqual(['1', '2']))
+    await atRest()
     await pick(wrapper.find('.ordem'), 'Preço Decrescente')
-    await vi.waitFor(() => expect(wrapper.find('h1').text()).toBe('Frutas frescas'))
-    await quiet()
+    await eventually(() => expect(wrapper.find('h1').text()).toBe('Frutas frescas'))
+    await atRest()
     expect(
       names(wrapper)
         .slice(0, 30)
@@ -316,9 +320,9 @@ describe('subcategory listing', () => {
     answerCategorias()
     answerPages('produtos-subcategoria/centro', () => ({ status: 'erro', msg: 'Subcategoria fechada' }))
     await mountAt('/centro/produtos-subcategoria/frutas', saved())
-    await vi.waitFor(() => expect(pageText()).toContain('Subcategoria fechada'))
-    await vi.waitFor(() => expect(pageText()).toContain('Nenhum item encontrado.'))
-    await quiet()
+    await eventually(() => expect(pageText()).toContain('Subcategoria fechada'))
+    await eventually(() => expect(pageText()).toContain('Nenhum item encontrado.'))
+    await atRest()
     expect(pages('produtos-subcategoria/centro')).toEqual(['1'])
   })
 })
@@ -336,7 +340,7 @@ describe('cards on a listing', () => {
       '/centro/produtos-busca/x',
       saved({ carrinho: { centro: cart } }),
     )
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(3))
+    await eventually(() => expect(names(wrapper)).toHaveLength(3))
     const qty = () =>
       wrapper
         .findAll('.produto')
@@ -370,7 +374,7 @@ describe('cards on a listing', () => {
       '/centro/produtos-busca/x',
       saved({ carrinho: { centro: cart } }),
     )
-    await vi.waitFor(() => expect(wrapper.find('.quantidade').exists()).toBe(true))
+    await eventually(() => expect(wrapper.find('.quantidade').exists()).toBe(true))
     await buttons(wrapper, 'Diminuir')[0].trigger('click')
     await nextTick()
     expect(wrapper.find('.quantidade').text()).toBe('2')
@@ -392,7 +396,7 @@ describe('cards on a listing', () => {
     )
     answerPages('produtoopcoes/', () => ({ status: 'erro', msg: 'Sem opções' }))
     const { wrapper, store } = await mountAt('/centro/produtos-busca/x', saved())
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(1))
+    await eventually(() => expect(names(wrapper)).toHaveLength(1))
     await wrapper.find('button.comprar').trigger('click')
     await settle()
     if (options) {
@@ -417,8 +421,8 @@ describe('view switch', () => {
       pag === 1 ? { status: 'ok', produtos: [produto(2)] } : { status: 'ok', produtos: [] },
     )
     const { wrapper, router } = await mountAt('/centro/produtos-busca/x', saved())
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(1))
-    await quiet()
+    await eventually(() => expect(names(wrapper)).toHaveLength(1))
+    await atRest()
     const before = seen.length
     expect(buttons(wrapper, 'Ver em grade')[0].element.disabled).toBe(true)
     expect(buttons(wrapper, 'Ver em lista')[0].element.disabled).toBe(false)
@@ -434,11 +438,11 @@ describe('view switch', () => {
       ordem: 'relevancia',
       tipo: 'lista',
     })
-    await wait(300)
+    await atRest()
     expect(seen.length).toBe(before)
 
     await router.push('/centro/produtos-categoria/bebidas')
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(1))
+    await eventually(() => expect(names(wrapper)).toHaveLength(1))
     expect(wrapper.find('.produto.lista').exists()).toBe(true)
   })
 
@@ -451,7 +455,7 @@ describe('view switch', () => {
       '/centro/produtos-busca/x',
       saved({ lista: { ordem: 'nomeasc', tipo: 'lista' } }),
     )
-    await vi.waitFor(() => expect(names(wrapper)).toHaveLength(1))
+    await eventually(() => expect(names(wrapper)).toHaveLength(1))
     expect(wrapper.find('.produto.lista').exists()).toBe(true)
     expect(wrapper.find('.ordem').text()).toContain('Nome Crescente')
   })

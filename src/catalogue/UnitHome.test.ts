@@ -12,10 +12,14 @@ import {
   useMockServer,
   waitForRequest,
   unitApi,
-  wait,
+  atRest,
+  passTime,
+  until,
+  useFakeTime,
   buttons,
   press,
   fieldsTo,
+  eventually,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import type { Produto } from '@/core/types'
@@ -27,6 +31,11 @@ vi.mock('@/platform/notify', async (actual) => {
 })
 
 useMockServer()
+// the home reveals its cards and products a moment after its reply: the tests hold the time
+useFakeTime()
+
+/** How long after its reply the home shows the cards, the menu button and the products. */
+const REVEAL_MS = 100
 
 const saved = (over: Record<string, unknown> = {}) => ({
   unidade: 'centro',
@@ -151,8 +160,9 @@ describe('unit home', () => {
     expect(menuButton()).toBeUndefined()
     expect(names()).toEqual([])
     expect(wrapper.findAll('.info-card')).toHaveLength(0)
-    await wait(120)
-    await settle()
+    await passTime(REVEAL_MS - 1)
+    expect(menuButton()).toBeUndefined()
+    await passTime(1)
     expect(menuButton()).toBeDefined()
     expect(names()).toEqual(['Café Torrado 500g', 'Leite Integral 1L'])
     // the grid view whatever view the listings use
@@ -232,8 +242,7 @@ describe('unit home', () => {
     screenWidth(800)
     home(HOME())
     const { wrapper } = await mountAt('/centro', saved())
-    await wait(120)
-    await settle()
+    await passTime(REVEAL_MS)
     expect(menuButton()).toBeDefined()
     expect(wrapper.findAll('.info-card')).toHaveLength(0)
   })
@@ -251,8 +260,7 @@ describe('unit home', () => {
       ],
     }
     const { wrapper, store } = await mountAt('/centro', saved({ carrinho: { centro: cart } }))
-    await wait(120)
-    await settle()
+    await passTime(REVEAL_MS)
     const cards = () => wrapper.findAll('article.produto')
     expect(cards()[0].find('.quantidade').text()).toBe('3')
     await cards()[1].find('button.comprar').trigger('click')
@@ -270,8 +278,7 @@ describe('unit home', () => {
   it('the red button opens the side menu on its category list', async () => {
     home(HOME())
     const { store } = await mountAt('/centro', saved({ menucategoria: false, leftDrawerOpen: false }))
-    await wait(120)
-    await settle()
+    await passTime(REVEAL_MS)
     menuButton()!.click()
     await settle()
     expect([store.config.menucategoria, store.config.leftDrawerOpen]).toEqual([true, true])
@@ -281,8 +288,9 @@ describe('unit home', () => {
     home({ erro: 1, msg: 'Unidade em manutenção', produtos: [produto()], banners: HOME().banners, nps: 1 })
     setPushKey('dev-key-123')
     await mountAt('/centro', saved())
-    await wait(150)
-    await settle()
+    // past the moment the home would have shown the rest, and every request answered
+    await passTime(REVEAL_MS)
+    await atRest()
     expect(toasts()).toEqual([['error', 'Unidade em manutenção']])
     expect(bannerSrcs()).toEqual([])
     expect(menuButton()).toBeUndefined()
@@ -299,8 +307,9 @@ describe('unit home', () => {
     home(reply)
     setPushKey('dev-key-123')
     await mountAt('/centro', saved())
-    await wait(150)
-    await settle()
+    // past the moment the home would have shown the rest, and every request answered
+    await passTime(REVEAL_MS)
+    await atRest()
     expect(toasts()).toEqual([['error', 'Erro de conexão, verifique sua internet.']])
     expect(log).toHaveBeenCalled()
     expect(Loading.isActive).toBe(false)
@@ -320,8 +329,7 @@ describe('push key', () => {
     home(HOME({ pushkey: unit }))
     setPushKey(device)
     await mountAt('/centro', saved())
-    await wait(50)
-    await settle()
+    await atRest()
     expect(others().map((s) => [s.method, s.url, s.fields])).toEqual(
       sent ? [['POST', unitApi + 'pushkey/', [['pushkey', device]]]] : [],
     )
@@ -333,13 +341,12 @@ describe('push key', () => {
     home(HOME({ pushkey: 'velha' }))
     setPushKey('nova')
     const { router } = await mountAt('/centro', saved())
-    await wait(50)
+    await atRest()
     await router.push('/centro/sobre')
     server.use(http.get(unitApi + 'unidade/centro', () => HttpResponse.json({ status: 'ok', unidade: {} })))
     await settle()
     await router.push('/centro')
-    await wait(50)
-    await settle()
+    await atRest()
     expect(seen.filter((s) => s.url === unitApi + 'pushkey/')).toHaveLength(2)
     expect(log).toHaveBeenCalled()
     expect(toasts()).toEqual([])
@@ -385,7 +392,7 @@ describe('satisfaction survey', () => {
     await press('10 - Muito provável.')
     await press('Enviar')
     await waitForRequest(/cadastro-nps$/)
-    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    await eventually(() => expect(npsSent()).toHaveLength(1))
     expect(npsSent()[0]).toEqual([
       ['nps', '10'],
       ['npsmsg', ''],
@@ -397,9 +404,8 @@ describe('satisfaction survey', () => {
     await press('7')
     expect(pageText()).toContain('Conte-nos um pouco mais sobre sua escolha.')
     await press('Cancelar')
-    await wait(400)
-    await settle()
-    expect(pageText()).not.toContain('Conte-nos um pouco mais')
+    await eventually(() => expect(pageText()).not.toContain('Conte-nos um pouco mais'))
+    await atRest()
     expect(others()).toEqual([])
   })
 
@@ -410,27 +416,31 @@ describe('satisfaction survey', () => {
     await press('Enviar')
     const req = await waitForRequest(/cadastro-nps$/)
     expect([req.method, req.url]).toEqual(['POST', unitApi + 'cadastro-nps'])
-    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    await eventually(() => expect(npsSent()).toHaveLength(1))
     expect(npsSent()[0]).toEqual([
       ['nps', '7'],
       ['npsmsg', ''],
     ])
     await settle()
     expect(toasts()).toEqual([['success', 'Dados enviados, obrigado.']])
-    await wait(400)
-    expect(pageText()).not.toContain('Conte-nos um pouco mais')
+    await eventually(() => expect(pageText()).not.toContain('Conte-nos um pouco mais'))
 
     // a later visit asks again, and a comment travels as typed
     seen.length = 0
     wrapper.unmount()
     await survey()
     await press('3')
-    const input = document.querySelector('.nps textarea') as HTMLTextAreaElement
+    // the comment field's code comes as the survey opens
+    const input = await until(() => {
+      const field = document.querySelector<HTMLTextAreaElement>('.nps textarea')
+      if (!field) throw new Error('no comment field')
+      return field
+    })
     input.value = 'Faltou o pão francês & o leite'
     input.dispatchEvent(new Event('input'))
     await settle(2)
     await press('Enviar')
-    await vi.waitFor(() => expect(npsSent()).toHaveLength(1))
+    await eventually(() => expect(npsSent()).toHaveLength(1))
     expect(npsSent()[0]).toEqual([
       ['nps', '3'],
       ['npsmsg', 'Faltou o pão francês & o leite'],
@@ -450,8 +460,7 @@ describe('satisfaction survey', () => {
     await press('9')
     await press('Enviar')
     await waitForRequest(/cadastro-nps$/)
-    await wait(50)
-    await settle()
+    await atRest()
     expect(toasts()).toEqual([])
   })
 })

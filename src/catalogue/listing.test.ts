@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { eventually } from '@/test/settle'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Produto, UnitCart } from '@/core/types'
@@ -107,14 +108,14 @@ describe('gradual drawing of a first list', () => {
     await nextTick()
     expect(shown()).toEqual(range(1, DRAW_STEP))
     expect(drawing()).toBe('true')
-    await vi.waitFor(() => expect(shown()).toEqual(range(1, 30)))
+    await eventually(() => expect(shown()).toEqual(range(1, 30)))
     expect(drawing()).toBe('false')
   })
 
   it('draws what comes after the first list at once: more pages, another order', async () => {
     const { list, shown, drawing } = drawer()
     list.value = range(1, 30)
-    await vi.waitFor(() => expect(shown()).toHaveLength(30))
+    await eventually(() => expect(shown()).toHaveLength(30))
     list.value.push(...range(31, 30))
     await nextTick()
     expect(shown()).toEqual(range(1, 60))

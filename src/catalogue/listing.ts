@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import * as v from 'valibot'
 import { connectionError, logFailure, messageText, request, type Form } from '@/core/api'
 import { usePaging, type Done, type Load } from '@/core/paging'
@@ -8,6 +8,7 @@ import type { Produto, UnitCart } from '@/core/types'
 import { num0 } from '@/core/values'
 import { slotKey } from '@/core/cart'
 import { errorToast } from '@/platform/notify'
+import { useLater } from '@/platform/idle'
 
 /** Pages of a listing hold at most this many products. */
 export const PAGE_SIZE = 30
@@ -62,17 +63,14 @@ export function useGradualDraw(total: () => number, step = DRAW_STEP) {
   const drawn = ref(step)
   const drawing = ref(false)
   let complete = false
-  let frame = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const later = useLater()
 
   function next(): void {
     // after the frame is painted, not before it, so each batch gets on screen before the next one is built
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        drawn.value += step
-        if (drawn.value < total()) next()
-        else finish()
-      }, 0)
+    later.afterPaint(() => {
+      drawn.value += step
+      if (drawn.value < total()) next()
+      else finish()
     })
   }
 
@@ -92,11 +90,6 @@ export function useGradualDraw(total: () => number, step = DRAW_STEP) {
     },
     { immediate: true },
   )
-
-  onBeforeUnmount(() => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  })
 
   return { drawn, drawing }
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { http, HttpResponse, delay } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { reactive, toRaw } from 'vue'
-import { seen, server, useMockServer, unitApi, wait } from '@/test/kit'
+import { gate, passTime, seen, server, useMockServer, unitApi, waitForRequest } from '@/test/kit'
 import { setAuthorization, useUnitApi } from '@/core/api'
 import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
@@ -111,21 +111,25 @@ describe('adding a product from a listing', () => {
 
   it('keeps the overlay up until the reply comes', async () => {
     const { o } = setup()
+    const held = gate()
     server.use(
       http.post(unitApi + 'produtoopcoes/', async () => {
-        await delay(80)
+        await held.wait
         return HttpResponse.json({ status: 'ok', opcoes: OPCOES() })
       }),
     )
     const pending = o.add(produto())
-    await wait(30)
+    await waitForRequest(/produtoopcoes\/$/)
     expect(showLoading).toHaveBeenCalledTimes(1)
     expect(hideLoading).not.toHaveBeenCalled()
+    held.open()
     await pending
     expect(hideLoading).toHaveBeenCalled()
   })
 
   it('prepares the copy and the state, marks the asked-for record, and opens at the first step 100 ms later', async () => {
+    // the dialog's opening runs on the time the test moves
+    vi.useFakeTimers()
     const { o } = setup()
     replyWith({ status: 'ok', opcoes: OPCOES() })
     const p = produto({ quantidade: 2 })
@@ -149,9 +153,9 @@ describe('adding a product from a listing', () => {
     expect(o.horarios.value).toEqual([])
 
     expect(o.modal.value).toBe(false)
-    await wait(60)
+    await passTime(99)
     expect(o.modal.value).toBe(false)
-    await wait(80)
+    await passTime(1)
     expect(o.modal.value).toBe(true)
     expect(o.passo.value).toBe(0)
   })
@@ -211,11 +215,13 @@ describe('adding a product from a listing', () => {
     ],
   ])('%s, closes the overlay and adds nothing', async (_what, reply, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.useFakeTimers()
     const { store, o } = setup()
     server.use(http.post(unitApi + 'produtoopcoes/', reply))
     const p = produto()
     await o.add(p)
-    await wait(130)
+    // past the moment the dialog would have opened
+    await passTime(100)
     expect(errorToast).toHaveBeenCalledWith(text)
     expect(hideLoading).toHaveBeenCalled()
     expect(o.modal.value).toBe(false)

@@ -5,6 +5,7 @@ import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
 import { num, num0 } from '@/core/values'
 import { hasOptions } from '@/core/cart'
+import { useLater, type Cancel } from '@/platform/idle'
 import { asOpcoes } from './replies'
 
 /** A choosable item. Units name it in `nome` and may price it in `preco`. */
@@ -91,7 +92,8 @@ export function useProductOptions() {
   const modal = ref(false)
   const passo = ref(0)
   const alerta = ref<Alerta | null>(null)
-  let opening: ReturnType<typeof setTimeout> | undefined
+  const later = useLater()
+  let opening: Cancel | undefined
 
   function prepara(p: Produto, lista: Opcao[]): void {
     // the options join the record asked for (p.opcoes = lista), and the dialog edits a copy's own
@@ -123,8 +125,8 @@ export function useProductOptions() {
     })
     if (out.kind !== 'ok') return
     prepara(p, asOpcoes(out.reply.opcoes))
-    clearTimeout(opening)
-    opening = setTimeout(() => {
+    opening?.()
+    opening = later.timeout(() => {
       passo.value = 0
       modal.value = true
     }, 100)

@@ -5,6 +5,7 @@ import { pushEcommerce } from '@/core/analytics'
 import { useTovix } from '@/core/store'
 import { useKeptView } from '@/core/keptReplies'
 import type { Produto } from '@/core/types'
+import { useLater, type Cancel } from '@/platform/idle'
 
 /** Written from the reply onto the record the dialog shows, whatever the record held before. */
 const DETALHES = [
@@ -46,7 +47,8 @@ export function useProductInfo(opts: ProductInfoOptions = {}) {
   const store = useTovix()
   const produtoinfoselecionado = shallowRef<Produto | null>(null)
   const aberto = ref(false)
-  let abrindo: ReturnType<typeof setTimeout> | undefined
+  const later = useLater()
+  let abrindo: Cancel | undefined
   const kept = useKeptView()
 
   async function abreinfo(id: unknown, produto: Produto): Promise<void> {
@@ -63,8 +65,8 @@ export function useProductInfo(opts: ProductInfoOptions = {}) {
     for (const f of DETALHES) (produto as Record<string, unknown>)[f] = reply[f]
     // a kept copy is no new look at the product for the reports
     if (opts.logItem !== false && out.kind === 'ok') logItem(store.config.unidade, produto)
-    clearTimeout(abrindo)
-    abrindo = setTimeout(() => (aberto.value = true), 100)
+    abrindo?.()
+    abrindo = later.timeout(() => (aberto.value = true), 100)
   }
 
   return { produtoinfoselecionado, aberto, abreinfo }

@@ -2,7 +2,7 @@ import { computed, onMounted, ref, watch } from 'vue'
 import type { QInfiniteScroll } from 'quasar'
 import { useTovix } from '@/core/store'
 import type { Produto, UnitCart } from '@/core/types'
-import { whenIdle } from '@/platform/idle'
+import { useLater } from '@/platform/idle'
 import { useGradualDraw, useListing, vistaOf, type Done, type ListingSource, type PageReply } from './listing'
 import { useProductInfo } from './productInfo'
 
@@ -25,6 +25,7 @@ export interface ProductGridOptions<R extends PageReply> extends ListingSource<R
 export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>) {
   const store = useTovix()
   const listing = useListing(opts)
+  const later = useLater()
   const { produtos, ended, stalled, reloading } = listing
 
   const vista = computed(() => vistaOf(store.config.lista?.tipo))
@@ -51,7 +52,7 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
     (tem) => {
       if (!tem) return
       firstCards()
-      for (const code of opts.prefetch) whenIdle(code)
+      for (const code of opts.prefetch) later.whenIdle(code)
     },
   )
 

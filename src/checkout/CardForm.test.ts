@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { Loading } from 'quasar'
 import {
   mountAt,
@@ -21,6 +21,9 @@ import {
   inTurn,
   type InTurn,
   button,
+  eventually,
+  gate,
+  waitForRequest,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import { STORAGE_KEY } from '@/core/persistence'
@@ -191,7 +194,7 @@ describe('new-card form', () => {
     const replace = vi.spyOn(router, 'replace')
     await fill(wrapper)
     await press(wrapper, 'Enviar Dados')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(next))
+    await eventually(() => expect(router.currentRoute.value.path).toBe(next))
     expect((how === 'push' ? push : replace).mock.calls).toEqual([[next]])
     expect((how === 'push' ? replace : push).mock.calls).toEqual([])
   })
@@ -227,16 +230,21 @@ describe('new-card form', () => {
   })
 
   it('a second press while sending sends nothing more', async () => {
+    // the reply waits until both presses are in
+    const held = gate()
     cadastroCard(async () => {
-      await delay(50)
+      await held.wait
       return HttpResponse.json({ status: 'ok' })
     })
     const { wrapper, router } = await mountAt(NOVO, saved({ centro: 'Ana Souza' }))
     await fill(wrapper)
     const enviar = button(wrapper, 'Enviar Dados')
     await enviar.trigger('click')
+    await waitForRequest(/cadastro-card\/$/)
     await enviar.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
+    await settle()
+    held.open()
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
     expect(to('cadastro-card/')).toHaveLength(1)
   })
 
@@ -247,7 +255,7 @@ describe('new-card form', () => {
     const toasts = watchToasts()
     await fill(wrapper)
     await press(wrapper, 'Enviar Dados')
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(log).toHaveBeenCalled()
     const logged = JSON.stringify(log.mock.calls.map((c) => c.map(String)))
     expect(logged).not.toContain('4444')
@@ -262,7 +270,7 @@ describe('new-card form', () => {
     const { wrapper, router, store } = await mountAt(NOVO, saved({ centro: 'Ana Souza' }))
     await fill(wrapper)
     await press(wrapper, 'Enviar Dados')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
     await settle()
     // a later save writes whatever the store then holds
     store.salvar()

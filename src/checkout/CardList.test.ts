@@ -15,6 +15,7 @@ import {
   reply,
   menu,
   gate,
+  eventually,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import { confirmation } from '@/platform/confirm'
@@ -59,7 +60,7 @@ describe('saved cards', () => {
   it('lists the cards masked, with brand picture, and marks the selected one; no unit code in the path', async () => {
     cadastroCards(() => list(12, VISA, DINERS))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(2))
     expect(wrapper.find('h1').text()).toBe('Cartões Cadastrados')
     const base = configglobal.urlbase + '/a/cards/'
     expect(tiles(wrapper)).toEqual([
@@ -94,26 +95,26 @@ describe('saved cards', () => {
   ])('the selected card named by %s', async (_, sel, marked) => {
     cadastroCards(() => list(sel, { ...VISA, id: sel === '11' ? 11 : '11' }, DINERS))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(2))
     expect(selected(wrapper)).toEqual(marked)
   })
 
   it.each([0, 10, -1, 'x', null])('a card of brand %s is listed without a picture', async (brand) => {
     cadastroCards(() => list(0, { ...VISA, brand }))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(1))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(1))
     expect(tiles(wrapper)[0]).toMatchObject({ img: null, numero: '**** **** **** 1111' })
   })
 
   it('with no card says so; "Incluir Novo Cartão" opens the new-card form', async () => {
     cadastroCards(() => list(0))
     const { wrapper, router } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(pageText()).toContain('Nenhum cartão encontrado.'))
+    await eventually(() => expect(pageText()).toContain('Nenhum cartão encontrado.'))
     expect(wrapper.find('.vazio .q-icon').exists()).toBe(true)
     const incluir = wrapper.findAll('button').filter((b) => b.text().includes('Incluir Novo Cartão'))
     expect(incluir).toHaveLength(1)
     await incluir[0]!.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro-cartaonovo'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro-cartaonovo'))
   })
 
   it.each([
@@ -136,7 +137,7 @@ describe('saved cards', () => {
     const { wrapper } = await mountAt('/centro/cartoes', saved)
     const toasts = watchToasts()
     held.open()
-    await vi.waitFor(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
+    await eventually(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
     expect(wrapper.find('.q-page').text()).toBe('')
     expect(Loading.isActive).toBe(false)
   })
@@ -144,9 +145,9 @@ describe('saved cards', () => {
   it('"Selecionar" sends the id with x "s" and marks the card the reply names', async () => {
     cadastroCards((x) => (x === 's' ? list('11', VISA, DINERS) : list(12, VISA, DINERS)))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(selected(wrapper)).toEqual(['**** **** **** 0004']))
+    await eventually(() => expect(selected(wrapper)).toEqual(['**** **** **** 0004']))
     await cardMenu(wrapper, '1111', 'Selecionar')
-    await vi.waitFor(() => expect(selected(wrapper)).toEqual(['**** **** **** 1111']))
+    await eventually(() => expect(selected(wrapper)).toEqual(['**** **** **** 1111']))
     expect(fieldsTo('cadastro-cards/')).toEqual([
       [],
       [
@@ -159,7 +160,7 @@ describe('saved cards', () => {
   it('"Remover" asks first; "Cancelar" sends nothing', async () => {
     cadastroCards(() => list(12, VISA, DINERS))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(2))
     await cardMenu(wrapper, '1111', 'Remover')
     expect(confirmation.value).toMatchObject({
       title: 'Remover Cartão',
@@ -176,10 +177,10 @@ describe('saved cards', () => {
   it('confirmed, "Remover" sends the id with x "r" and shows the list the reply gives', async () => {
     cadastroCards((x) => (x === 'r' ? list(11, VISA) : list(12, VISA, DINERS)))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(2))
     await cardMenu(wrapper, '0004', 'Remover')
     confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(tiles(wrapper).map((t) => t.numero)).toEqual(['**** **** **** 1111']))
+    await eventually(() => expect(tiles(wrapper).map((t) => t.numero)).toEqual(['**** **** **** 1111']))
     expect(selected(wrapper)).toEqual(['**** **** **** 1111'])
     expect(fieldsTo('cadastro-cards/')[1]).toEqual([
       ['idx', '12'],
@@ -196,12 +197,12 @@ describe('saved cards', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     cadastroCards((x) => (x === acao ? (refusal ?? HttpResponse.error()) : list(12, VISA, DINERS)))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(2))
     const before = tiles(wrapper)
     const toasts = watchToasts()
     await cardMenu(wrapper, '1111', entry)
     if (entry === 'Remover') confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
+    await eventually(() => expect(toasts()).toEqual([{ message, color: 'negative', icon: 'error' }]))
     expect(tiles(wrapper)).toEqual(before)
     expect(Loading.isActive).toBe(false)
   })
@@ -210,7 +211,7 @@ describe('saved cards', () => {
     const html = '<img src=x onerror="alert(1)">'
     cadastroCards(() => list(0, { ...VISA, nome: html }))
     const { wrapper } = await mountAt('/centro/cartoes', saved)
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(1))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(1))
     expect(tiles(wrapper)[0]!.nome).toBe(html)
     expect(document.querySelector('img[src="x"]')).toBeNull()
   })

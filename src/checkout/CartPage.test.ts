@@ -17,8 +17,10 @@ import {
   press,
   buttons,
   button,
-  wait,
+  atRest,
+  passTime,
   stored,
+  eventually,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
 import type { CartLine, UnitCart } from '@/core/types'
@@ -129,7 +131,7 @@ describe('cart screen', () => {
     const replace = vi.spyOn(router, 'replace')
     await press(page(wrapper), 'Home')
     expect(replace).toHaveBeenCalledWith('/centro')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
   })
 
   it('"Voltar" shows when there is history to go back to, and goes one step back', async () => {
@@ -233,7 +235,7 @@ describe('cart screen', () => {
       ['add_to_cart', 'centro-12', '1'],
       ['remove_from_cart', 'centro-11', '1'],
     ])
-    await vi.waitFor(() => expect(stored().carrinho.centro.p10[0].quantidade).toBe(3))
+    await eventually(() => expect(stored().carrinho.centro.p10[0].quantidade).toBe(3))
   })
 
   it('the last line going down to 0 leaves the empty card at once', async () => {
@@ -282,7 +284,7 @@ describe('cart screen', () => {
     await obs.setValue('Portão azul, tocar o interfone')
     await settle()
     expect(store.config.obs.centro).toBe('Portão azul, tocar o interfone')
-    await vi.waitFor(() => expect(stored().obs.centro).toBe('Portão azul, tocar o interfone'))
+    await eventually(() => expect(stored().obs.centro).toBe('Portão azul, tocar o interfone'))
   })
 })
 
@@ -363,7 +365,7 @@ describe('coupons', () => {
     answerPosts({ 'carrinho-cupom': async () => (await g.wait, answer) })
     const { wrapper } = await open(CARRINHO())
     g.open()
-    await vi.waitFor(() => expect(Loading.isActive).toBe(false))
+    await eventually(() => expect(Loading.isActive).toBe(false))
     await settle()
     expect(toasts()).toEqual(shown)
     expect(couponInput(wrapper).exists()).toBe(true)
@@ -417,7 +419,7 @@ describe('coupons', () => {
     expect(toasts()).toEqual([
       { message: 'Faça login para usar um cupom.', color: 'negative', icon: undefined },
     ])
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    await eventually(() => expect(router.currentRoute.value.path).toBe(path))
     expect(push).toHaveBeenCalledTimes(path === '/centro/carrinho' ? 0 : 1)
   })
 
@@ -427,7 +429,7 @@ describe('coupons', () => {
     const { wrapper } = await open(CARRINHO())
     await couponInput(wrapper).setValue('BEMVINDO10')
     await press(page(wrapper), 'Verificar')
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(couponInput(wrapper).element.value).toBe('BEMVINDO10')
     expect(Loading.isActive).toBe(false)
   })
@@ -459,7 +461,7 @@ describe('coupons', () => {
     })
     const { wrapper } = await open(CARRINHO())
     await press(page(wrapper), 'Remover cupom')
-    await vi.waitFor(() => expect(Loading.isActive).toBe(false))
+    await eventually(() => expect(Loading.isActive).toBe(false))
     expect(toasts()).toEqual(shown)
     expect(wrapper.find('.banner .codigo').text()).toBe('BEMVINDO10')
   })
@@ -476,7 +478,7 @@ describe('"Finalizar Pedido"', () => {
     const replace = vi.spyOn(router, 'replace')
     await press(page(wrapper), 'Finalizar Pedido')
     expect(replace).toHaveBeenCalledWith('/centro/entregas')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/entregas'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/entregas'))
     const keys = fieldsTo('carrinho-verifica/centro')[0]!.map(([k]) => k)
     expect(keys.slice(0, 3)).toEqual(['produtos[0][id]', 'produtos[0][quantidade]', 'produtos[0][preco]'])
     expect(keys.slice(-3)).toEqual([
@@ -499,13 +501,13 @@ describe('"Finalizar Pedido"', () => {
     await press(page(wrapper), 'Finalizar Pedido')
     await press(page(wrapper), 'Finalizar Pedido')
     g.open()
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(toasts().map((t) => t.message)).toEqual(['Item indisponível: "Café Torrado 500g".']),
     )
     expect(to('carrinho-verifica/centro')).toHaveLength(1)
     // once it is over the button works again
     await press(page(wrapper), 'Finalizar Pedido')
-    await vi.waitFor(() => expect(to('carrinho-verifica/centro')).toHaveLength(2))
+    await eventually(() => expect(to('carrinho-verifica/centro')).toHaveLength(2))
   })
 
   it('corrections stay on the cart, shown and saved; pressing again with nothing to change moves on', async () => {
@@ -527,7 +529,7 @@ describe('"Finalizar Pedido"', () => {
     })
     const { wrapper, router } = await open(CARRINHO())
     await press(page(wrapper), 'Finalizar Pedido')
-    await vi.waitFor(() => expect(toasts()).toHaveLength(3))
+    await eventually(() => expect(toasts()).toHaveLength(3))
     expect(toasts().map((t) => t.message)).toEqual([
       'Quantidade indisponível: "Arroz Tipo 1 5kg". Colocamos o máximo disponível 1 item.',
       'Valor alterado: "Arroz Tipo 1 5kg".',
@@ -541,7 +543,7 @@ describe('"Finalizar Pedido"', () => {
     expect(stored().carrinho.centro.p10[0]).toMatchObject({ quantidade: 1, quantidademaxima: 1, preco: 26 })
     expect(stored().carrinho.centro.p11).toBeUndefined()
     await press(page(wrapper), 'Finalizar Pedido')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/entregas'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/entregas'))
     expect(fieldsTo('carrinho-verifica/centro')[1]!.slice(0, 3)).toEqual([
       ['produtos[0][id]', '10'],
       ['produtos[0][quantidade]', '1'],
@@ -560,7 +562,7 @@ describe('"Finalizar Pedido"', () => {
     })
     const { wrapper, store } = await open({ p11: [{ ...CAFE }] }, PONTOS())
     await press(page(wrapper), 'Finalizar Pedido')
-    await vi.waitFor(() => expect(page(wrapper).text()).toContain('Carrinho de compras vazio.'))
+    await eventually(() => expect(page(wrapper).text()).toContain('Carrinho de compras vazio.'))
     expect(store.config.carrinho.centro).toEqual({})
     expect(page(wrapper).text()).not.toContain('Compras com Tovix Coins')
   })
@@ -592,6 +594,8 @@ describe('product information from the cart', () => {
     suburl: 'mercearia-cafes',
   }
   const dialog = () => document.querySelector<HTMLElement>('.q-dialog .info')
+  /** How long after its reply the information dialog opens. */
+  const INFO_OPENS_MS = 100
 
   it.each([
     ['the picture', '.foto'],
@@ -603,7 +607,7 @@ describe('product information from the cart', () => {
     await wrapper.find('.linha ' + target).trigger('click')
     await settle()
     expect(fieldsTo('produtoinfo/centro')).toEqual([[['idproduto', '11']]])
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await eventually(() => expect(dialog()).not.toBeNull())
     expect(dialog()!.textContent).toContain('Grãos selecionados')
     expect(dialog()!.querySelector<HTMLImageElement>('img.foto')!.src).toContain(
       'a/item/centro/cafe-grande.jpg',
@@ -631,7 +635,7 @@ describe('product information from the cart', () => {
     const comprar = [...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.includes('COMPRAR'))!
     comprar.click()
     await settle()
-    await vi.waitFor(() => expect(dialog()).toBeNull())
+    await eventually(() => expect(dialog()).toBeNull())
     expect(store.config.carrinho.centro.p11!.map((l) => l.quantidade)).toEqual([3])
     expect(events().at(-1)).toMatchObject({
       event: 'add_to_cart',
@@ -643,7 +647,7 @@ describe('product information from the cart', () => {
     answerPosts({ 'carrinho-cupom': () => NONE, produtoinfo: () => INFO })
     const { wrapper, store } = await open({ p12: [PIZZA(1)] })
     await wrapper.find('.linha .nome').trigger('click')
-    await vi.waitFor(() => expect(dialog()).not.toBeNull())
+    await eventually(() => expect(dialog()).not.toBeNull())
     ;[...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.includes('COMPRAR'))!.click()
     await settle()
     expect(store.config.carrinho.centro.p12!.map((l) => l.quantidade)).toEqual([1, 1])
@@ -661,9 +665,11 @@ describe('product information from the cart', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     answerPosts({ 'carrinho-cupom': () => NONE, produtoinfo: () => answer })
     const { wrapper } = await open({ p11: [{ ...CAFE }] })
+    // the dialog would open a moment after the reply: the test moves the time past that
+    vi.useFakeTimers()
     await wrapper.find('.linha .foto').trigger('click')
-    await settle()
-    await wait(150)
+    await atRest()
+    await passTime(INFO_OPENS_MS)
     expect(dialog()).toBeNull()
     expect(toasts()).toEqual(shown)
     expect(log).toHaveBeenCalledTimes(answer === 'network' ? 1 : 0)
@@ -677,7 +683,7 @@ describe('connection failures', () => {
     answerPosts({ 'carrinho-cupom': () => NONE, 'carrinho-verifica': () => 'network' })
     const { wrapper, store, router } = await open(CARRINHO(), PONTOS())
     await press(page(wrapper), 'Finalizar Pedido')
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(store.config.carrinho.centro).toEqual(CARRINHO())
     expect(store.config.carrinhopontos.centro).toEqual(PONTOS())
     expect(router.currentRoute.value.path).toBe('/centro/carrinho')

@@ -21,6 +21,8 @@ import {
   textOf,
   stored,
   server,
+  eventually,
+  passTime,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
 import { totais } from '@/core/cart'
@@ -155,18 +157,20 @@ const tiles = (root: Element, sel: string) =>
 const opcoes = () => [...page().querySelectorAll('.opcao')]
 const opcao = (titulo: string) => opcoes().find((o) => text(o.querySelector('.nome')) === titulo)!
 const dialog = (kind: 'horarios' | 'mesas') => document.querySelector<HTMLElement>('.q-dialog .' + kind)
+/** How long after the tap the slots' and the tables' dialogs open. */
+const DIALOG_OPENS_MS = 100
 
 async function opened(wait: Answer = OK, pedido?: Answer, record = saved()) {
   replies(wait, pedido)
   const m = await mountAt('/centro/entregas', record)
-  await vi.waitFor(() => expect(to('carrinho-entregas/centro')).toHaveLength(1))
+  await eventually(() => expect(to('carrinho-entregas/centro')).toHaveLength(1))
   await settle()
   return m
 }
 
 async function escolheMesa(mesa: string) {
   await press(opcao('Consumo no local'), 'Selecionar')
-  await vi.waitFor(() => expect(dialog('mesas')).not.toBeNull())
+  await eventually(() => expect(dialog('mesas')).not.toBeNull())
   await press(dialog('mesas')!, mesa)
 }
 
@@ -243,7 +247,7 @@ describe('delivery screen', () => {
     const { router } = await mountAt('/centro/entregas', saved())
     const toasts = watchToasts()
     later.release()
-    await vi.waitFor(() => expect(page().querySelector('.contato')).not.toBeNull())
+    await eventually(() => expect(page().querySelector('.contato')).not.toBeNull())
     expect(toasts()).toEqual([{ message: SEM_ENDERECO.msg, color: 'negative', icon: 'error' }])
     const contato = page().querySelector('.contato')!
     expect(text(contato.querySelector('.msg'))).toBe(SEM_ENDERECO.msg)
@@ -303,7 +307,7 @@ describe('delivery screen', () => {
     await mountAt('/centro/entregas', saved())
     const toasts = watchToasts()
     later.release()
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     await settle()
     expect(text(page())).toBe('Opções de Retirada ou Entrega')
     expect(Loading.isActive).toBe(false)
@@ -311,10 +315,13 @@ describe('delivery screen', () => {
 
   it('a day, then a slot: the option gets its text, its date and "Avançar", stored whole on advancing', async () => {
     const { router, store } = await opened()
+    // the dialog opens 100 ms after its content is set: the test holds the time
+    vi.useFakeTimers()
     await press(opcao('Entrega agendada'), 'Escolher horário')
-    // the dialog opens 100 ms after its content is set
+    await passTime(DIALOG_OPENS_MS - 1)
     expect(dialog('horarios')).toBeNull()
-    await vi.waitFor(() => expect(dialog('horarios')).not.toBeNull())
+    await passTime(1)
+    await eventually(() => expect(dialog('horarios')).not.toBeNull())
     const d = dialog('horarios')!
     expect(text(d.querySelector('.q-toolbar'))).toContain('Opções')
     expect(text(d)).toContain('Selecione o Dia')
@@ -334,7 +341,7 @@ describe('delivery screen', () => {
       ['10:00', '12:00'],
     ])
     d.querySelectorAll<HTMLElement>('.hora')[1].click()
-    await vi.waitFor(() => expect(dialog('horarios')).toBeNull())
+    await eventually(() => expect(dialog('horarios')).toBeNull())
 
     const card = opcao('Entrega agendada')
     expect(text(card.querySelector('.str'))).toBe('Terça-feira 29/12 10:00-12:00')
@@ -342,14 +349,14 @@ describe('delivery screen', () => {
 
     // opening again starts from the day list
     await press(card, 'Escolher horário')
-    await vi.waitFor(() => expect(dialog('horarios')).not.toBeNull())
+    await eventually(() => expect(dialog('horarios')).not.toBeNull())
     expect(text(dialog('horarios'))).not.toContain('Selecione a Faixa de Horário')
     dialog('horarios')!.querySelector<HTMLElement>('.q-toolbar button[aria-label="Voltar"]')!.click()
-    await vi.waitFor(() => expect(dialog('horarios')).toBeNull())
+    await eventually(() => expect(dialog('horarios')).toBeNull())
 
     const replace = vi.spyOn(router, 'replace')
     await press(opcao('Entrega agendada'), 'Avançar')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pagamentos'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pagamentos'))
     expect(replace).toHaveBeenCalledWith('/centro/pagamentos')
     expect(store.entrega).toEqual({
       ...AGENDADA,
@@ -389,14 +396,17 @@ describe('delivery screen', () => {
 
   it('a table sets the text and shows "Finalizar"; opening the tables again clears it', async () => {
     await opened()
+    vi.useFakeTimers()
     await press(opcao('Consumo no local'), 'Selecionar')
+    await passTime(DIALOG_OPENS_MS - 1)
     expect(dialog('mesas')).toBeNull()
-    await vi.waitFor(() => expect(dialog('mesas')).not.toBeNull())
+    await passTime(1)
+    await eventually(() => expect(dialog('mesas')).not.toBeNull())
     expect(text(dialog('mesas')!.querySelector('.q-toolbar'))).toContain('Opções')
     expect(text(dialog('mesas'))).toContain('Selecione uma Opção')
     expect([...dialog('mesas')!.querySelectorAll('.mesa')].map(text)).toEqual(['Mesa 1', 'Mesa 2'])
     await press(dialog('mesas')!, 'Mesa 2')
-    await vi.waitFor(() => expect(dialog('mesas')).toBeNull())
+    await eventually(() => expect(dialog('mesas')).toBeNull())
     expect(text(opcao('Consumo no local').querySelector('.str'))).toBe('Mesa 2')
     expect(buttonNames(opcao('Consumo no local'))).toEqual(['Selecionar', 'Finalizar'])
 
@@ -427,7 +437,7 @@ describe('pay-on-the-spot order', () => {
     await press(opcao('Consumo no local'), 'Finalizar')
     const toasts = watchToasts()
     confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
     const [s] = to('pedidofinaliza/centro')
     expect(s.headers.get('authorization')).toBe('chave-centro')
     expect(s.fields).toEqual([
@@ -458,7 +468,7 @@ describe('pay-on-the-spot order', () => {
     const toasts = watchToasts()
     await press(opcao('Consumo no local'), 'Finalizar')
     confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(toasts()).toHaveLength(1))
+    await eventually(() => expect(toasts()).toHaveLength(1))
     expect(toasts()[0]).toEqual({ message, color: 'negative', icon: 'error' })
     expect(router.currentRoute.value.path).toBe('/centro/entregas')
     expect(store.config.carrinho.centro).toEqual(CARRINHO)
@@ -468,11 +478,11 @@ describe('pay-on-the-spot order', () => {
 
     // a refusal may simply be tried again; an order without an answer may have been placed: the shopper is told
     await press(opcao('Consumo no local'), 'Finalizar')
-    await vi.waitFor(() => expect(confirmation.value).not.toBeNull())
+    await eventually(() => expect(confirmation.value).not.toBeNull())
     expect(confirmation.value!.title).toBe(unanswered ? 'Pedido já enviado?' : 'Enviar Pedido')
     expect(to('pedidos/centro')).toHaveLength(unanswered ? 1 : 0)
     confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(to('pedidofinaliza/centro')).toHaveLength(2))
+    await eventually(() => expect(to('pedidofinaliza/centro')).toHaveLength(2))
   })
 
   it('a second press after an unanswered order finds it in the orders list and opens it, sending nothing again', async () => {
@@ -496,11 +506,11 @@ describe('pay-on-the-spot order', () => {
     await escolheMesa('Mesa 1')
     await press(opcao('Consumo no local'), 'Finalizar')
     confirmation.value!.resolve(true)
-    await vi.waitFor(() => expect(to('pedidofinaliza/centro')).toHaveLength(1))
+    await eventually(() => expect(to('pedidofinaliza/centro')).toHaveLength(1))
     await settle()
     const toasts = watchToasts()
     await press(opcao('Consumo no local'), 'Finalizar')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/61'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/61'))
     expect(to('pedidofinaliza/centro')).toHaveLength(1)
     expect(confirmation.value).toBeNull()
     expect(toasts()).toEqual([{ message: 'Pedido enviado com sucesso.', icon: undefined, color: undefined }])
@@ -517,12 +527,12 @@ describe('pay-on-the-spot order', () => {
     await settle()
     const first = confirmation.value
     first!.resolve(true)
-    await vi.waitFor(() => expect(to('pedidofinaliza/centro')).toHaveLength(1))
+    await eventually(() => expect(to('pedidofinaliza/centro')).toHaveLength(1))
     finalizar.click()
     await settle()
     expect(confirmation.value).toBeNull()
     later.release()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/58'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/58'))
     expect(to('pedidofinaliza/centro')).toHaveLength(1)
   })
 })

@@ -22,6 +22,7 @@ import {
   textOf,
   type Answer,
   stored,
+  eventually,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
 import { configglobal } from '@/core/settings'
@@ -142,7 +143,7 @@ const tiles = (w: Wrapper) =>
   }))
 
 async function confirm(yes: boolean) {
-  await vi.waitFor(() => expect(confirmation.value).not.toBeNull())
+  await eventually(() => expect(confirmation.value).not.toBeNull())
   expect(confirmation.value).toMatchObject({
     title: 'Enviar Pedido',
     message: 'Você confirma o envio do pedido?',
@@ -165,7 +166,7 @@ describe('opening the payment screen', () => {
   it('asks for the methods of the chosen delivery and shows the amounts and one card per method', async () => {
     answerPosts({ 'carrinho-pagamentos': () => methods([SALDO, DINHEIRO, NA_ENTREGA, PIX]) })
     const { wrapper } = await open()
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(4))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(4))
     expect(fieldsTo('carrinho-pagamentos/centro')).toEqual([[['identrega', '2']]])
     expect(to('carrinho-pagamentos/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
     expect(text(wrapper)).toContain('Formas de Pagamento')
@@ -224,7 +225,7 @@ describe('opening the payment screen', () => {
   ])('the amounts card with %s', async (_, amountsReply, expected) => {
     answerPosts({ 'carrinho-pagamentos': () => methods([PIX], amountsReply) })
     const { wrapper } = await open()
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     expect(amounts(wrapper)).toEqual(expected)
     expect(wrapper.find('.valores .q-separator').exists()).toBe(expected.length > 1)
   })
@@ -247,7 +248,7 @@ describe('opening the payment screen', () => {
     expect(amounts(wrapper)).toEqual(['Total: R$ 0,00'])
     toasts = watchToasts('textColor')
     reply.open()
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(toasts()).toEqual([{ message: 'Escolha a forma de entrega novamente.', ...ERROR }]),
     )
     expect(fieldsTo('carrinho-pagamentos/centro')).toEqual([[['identrega', 'undefined']]])
@@ -271,7 +272,7 @@ describe('opening the payment screen', () => {
     const { wrapper } = await open()
     toasts = watchToasts('textColor')
     reply.open()
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(amounts(wrapper)).toEqual(['Total: R$ 0,00'])
     expect(wrapper.findAll('section.pagamento')).toHaveLength(0)
     expect(Loading.isActive).toBe(false)
@@ -280,13 +281,13 @@ describe('opening the payment screen', () => {
   it('with no method says so; "Home" replaces the route with "/"', async () => {
     answerPosts({ 'carrinho-pagamentos': () => methods([], { valorentrega: 0, valordesconto: 0 }) })
     const { wrapper, router } = await open()
-    await vi.waitFor(() => expect(text(wrapper)).toContain('Nenhuma forma de pagamento encontrada.'))
+    await eventually(() => expect(text(wrapper)).toContain('Nenhuma forma de pagamento encontrada.'))
     expect(amounts(wrapper)).toEqual(['Total: R$ 58,30'])
     const home = wrapper.findAll('.vazio button').filter((b) => textOf(b.element) === 'Home')
     const before = router.currentRoute.value.fullPath
     await home[0]!.trigger('click')
     // "/" forwards to the stored unit's home
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).not.toBe(before))
+    await eventually(() => expect(router.currentRoute.value.fullPath).not.toBe(before))
     expect(['/', '/centro']).toContain(router.currentRoute.value.path)
   })
 })
@@ -299,12 +300,12 @@ describe('placing the order', () => {
       'carrinho-finaliza': () => PLACED,
     })
     const { wrapper, router, store } = await open()
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     await input(card(wrapper, 'Dinheiro'), 'Troco para:').setValue('100')
     toasts = watchToasts('textColor')
     await finalizar(wrapper, 'Dinheiro')
     await confirm(true)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
 
     // the order's receipt then asks for the order it opens
     expect(paths()).toEqual([
@@ -411,7 +412,7 @@ describe('placing the order', () => {
       'carrinho-finaliza': () => PLACED,
     })
     const { wrapper, router, store } = await open()
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     await finalizar(wrapper, 'Pix')
     await confirm(false)
     expect(to('carrinho-finaliza/centro')).toHaveLength(0)
@@ -438,16 +439,16 @@ describe('placing the order', () => {
       'carrinho-finaliza': () => PLACED,
     })
     const { wrapper, store } = await open()
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     await finalizar(wrapper, 'Pix')
-    await vi.waitFor(() => expect(store.config.carrinho.centro.p10![0]!.quantidade).toBe(1))
+    await eventually(() => expect(store.config.carrinho.centro.p10![0]!.quantidade).toBe(1))
     expect(stored().carrinho.centro.p10[0].quantidade).toBe(1)
     expect(confirmation.value).toBeNull()
     // the amounts card keeps the amounts of the methods reply
     expect(amounts(wrapper).at(-1)).toBe('Total: R$ 60,97')
     await finalizar(wrapper, 'Pix')
     await confirm(true)
-    await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(1))
+    await eventually(() => expect(to('carrinho-finaliza/centro')).toHaveLength(1))
     expect(fieldsTo('carrinho-verifica/centro')[1]).toContainEqual(['produtos[0][quantidade]', '1'])
   })
 
@@ -457,12 +458,12 @@ describe('placing the order', () => {
       'carrinho-verifica': () => ({ status: 'erro', msg: 'Carrinho inválido.' }),
     })
     const { wrapper, store } = await open(AGENDADA, saved({ carrinhopontos: {} }))
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     expect(store.config.carrinhopontos.centro).toBeUndefined()
     await finalizar(wrapper, 'Pix')
-    await vi.waitFor(() => expect(to('carrinho-verifica/centro')).toHaveLength(1))
+    await eventually(() => expect(to('carrinho-verifica/centro')).toHaveLength(1))
     expect(store.config.carrinhopontos.centro).toEqual({})
-    await vi.waitFor(() => expect(stored().carrinhopontos).toEqual({ centro: {} }))
+    await eventually(() => expect(stored().carrinhopontos).toEqual({ centro: {} }))
     expect(fieldsTo('carrinho-verifica/centro')[0]!.map(([k]) => k)).toEqual([
       'produtos[0][id]',
       'produtos[0][quantidade]',
@@ -479,10 +480,10 @@ describe('placing the order', () => {
   ])('%s places nothing', async (_, verify, message) => {
     answerPosts({ 'carrinho-pagamentos': () => methods([PIX]), 'carrinho-verifica': () => verify })
     const { wrapper, store } = await open()
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     toasts = watchToasts('textColor')
     await finalizar(wrapper, 'Pix')
-    await vi.waitFor(() => expect(toasts().map((t) => t.message)).toEqual([message]))
+    await eventually(() => expect(toasts().map((t) => t.message)).toEqual([message]))
     expect(confirmation.value).toBeNull()
     expect(to('carrinho-finaliza/centro')).toHaveLength(0)
     expect(Object.keys(store.config.carrinho.centro)).toEqual(['p10', 'p11'])
@@ -504,12 +505,12 @@ describe('placing the order', () => {
         'carrinho-finaliza': answer,
       })
       const { wrapper, router, store } = await open()
-      await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+      await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
       const before = dataLayer().length
       toasts = watchToasts('textColor')
       await finalizar(wrapper, 'Pix')
       await confirm(true)
-      await vi.waitFor(() => expect(toasts()).toEqual([{ ...ERROR, message }]))
+      await eventually(() => expect(toasts()).toEqual([{ ...ERROR, message }]))
       expect(router.currentRoute.value.path).toBe('/centro/pagamentos')
       expect(store.config.carrinho.centro).toEqual(CARRINHO)
       expect(store.config.carrinhopontos.centro).toEqual(PONTOS)
@@ -519,7 +520,7 @@ describe('placing the order', () => {
       expect(Loading.isActive).toBe(false)
       await finalizar(wrapper, 'Pix')
       await confirm(true)
-      await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
+      await eventually(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
       // a refusal is an answer: nothing to look up first
       expect(to('pedidos/centro')).toHaveLength(0)
     },
@@ -540,7 +541,7 @@ describe('placing the order', () => {
       },
     })
     const { wrapper, router } = await open()
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(2))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(2))
     await finalizar(wrapper, 'Pix')
     await finalizar(wrapper, 'Pix')
     await finalizar(wrapper, 'Dinheiro')
@@ -550,7 +551,7 @@ describe('placing the order', () => {
     await finalizar(wrapper, 'Pix')
     expect(confirmation.value).toBeNull()
     order.open()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
     expect(to('carrinho-verifica/centro')).toHaveLength(1)
     expect(fieldsTo('carrinho-finaliza/centro')).toHaveLength(1)
     expect(fieldsTo('carrinho-finaliza/centro')[0]).toContainEqual(['idpagamento', '8'])
@@ -564,10 +565,10 @@ describe('placing the order', () => {
       'carrinho-finaliza': () => ({ status: 'erro', msg: 'Escolha a forma de entrega novamente.' }),
     })
     const { wrapper } = await open(null)
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     await finalizar(wrapper, 'Cartão na entrega')
     await confirm(true)
-    await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(1))
+    await eventually(() => expect(to('carrinho-finaliza/centro')).toHaveLength(1))
     expect(fieldsTo('carrinho-finaliza/centro')[0]).toEqual([
       ['identrega', 'undefined'],
       ['strentrega', 'undefined'],
@@ -605,7 +606,7 @@ describe('an order that went unanswered', () => {
       (answers.length > 1 ? answers.shift()! : answers[0]!)()
 
   async function asked(): Promise<NonNullable<typeof confirmation.value>> {
-    await vi.waitFor(() => expect(confirmation.value).not.toBeNull())
+    await eventually(() => expect(confirmation.value).not.toBeNull())
     expect(confirmation.value).toMatchObject(ASKED)
     return confirmation.value!
   }
@@ -619,11 +620,11 @@ describe('an order that went unanswered', () => {
       pedidos,
     })
     const m = await open(AGENDADA, record)
-    await vi.waitFor(() => expect(m.wrapper.findAll('section.pagamento')).toHaveLength(2))
+    await eventually(() => expect(m.wrapper.findAll('section.pagamento')).toHaveLength(2))
     toasts = watchToasts('textColor')
     await finalizar(m.wrapper, 'Pix')
     await confirm(true)
-    await vi.waitFor(() => expect(toasts()).toEqual([connectionToast]))
+    await eventually(() => expect(toasts()).toEqual([connectionToast]))
     expect(m.store.config.carrinho.centro).toEqual(CARRINHO)
     expect(m.router.currentRoute.value.path).toBe('/centro/pagamentos')
     return m
@@ -644,7 +645,7 @@ describe('an order that went unanswered', () => {
       expect(to('pedidos/centro')).toHaveLength(0)
 
       await finalizar(wrapper, 'Pix')
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
+      await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
       // asked exactly as the orders screen asks, and nothing sent again: no second check, no second order
       expect(fieldsTo('pedidos/centro')).toEqual([[]])
       expect(to('pedidos/centro')[0]!.headers.get('authorization')).toBe('chave-centro')
@@ -691,7 +692,7 @@ describe('an order that went unanswered', () => {
       const c = await asked()
       c.declined!()
       c.resolve(false)
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedidos'))
+      await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedidos'))
       expect(to('carrinho-finaliza/centro')).toHaveLength(1)
       expect(to('carrinho-verifica/centro')).toHaveLength(1)
       expect(sessionStorage.getItem(MARK)).not.toBeNull()
@@ -711,16 +712,16 @@ describe('an order that went unanswered', () => {
     )
     await finalizar(wrapper, 'Pix')
     ;(await asked()).resolve(true)
-    await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
+    await eventually(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
     // checked again, and no second "Enviar Pedido": the shopper has just said so
     expect(to('carrinho-verifica/centro')).toHaveLength(2)
     expect(confirmation.value).toBeNull()
     expect(fieldsTo('carrinho-finaliza/centro')[1]).toEqual(fieldsTo('carrinho-finaliza/centro')[0])
-    await vi.waitFor(() => expect(toasts()).toHaveLength(2))
+    await eventually(() => expect(toasts()).toHaveLength(2))
     expect(JSON.parse(sessionStorage.getItem(MARK)!).conhecidos).toEqual(['1074'])
 
     await finalizar(wrapper, 'Pix')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
     expect(to('carrinho-finaliza/centro')).toHaveLength(2)
     expect(to('pedidos/centro')).toHaveLength(2)
   })
@@ -733,9 +734,9 @@ describe('an order that went unanswered', () => {
     )
     // the tab reloads: the saved record comes back, the session's mark with it
     const { wrapper, router } = await open(AGENDADA, stored())
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(2))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(2))
     await finalizar(wrapper, 'Pix')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
     expect(to('carrinho-finaliza/centro')).toHaveLength(1)
   })
 
@@ -745,7 +746,7 @@ describe('an order that went unanswered', () => {
       async (w: Wrapper) => {
         await finalizar(w, 'Pix')
         ;(await asked()).resolve(true)
-        await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
+        await eventually(() => expect(to('carrinho-finaliza/centro')).toHaveLength(2))
         await settle()
       },
       3,
@@ -771,7 +772,7 @@ describe('an order that went unanswered', () => {
       const listed = to('pedidos/centro').length
       await finalizar(wrapper, 'Pix')
       await confirm(true)
-      await vi.waitFor(() => expect(to('carrinho-finaliza/centro')).toHaveLength(orderCount))
+      await eventually(() => expect(to('carrinho-finaliza/centro')).toHaveLength(orderCount))
       expect(to('pedidos/centro')).toHaveLength(listed)
       expect(sessionStorage.getItem(MARK)).toBeNull()
     },
@@ -782,7 +783,7 @@ describe('partner agreement', () => {
   it('shows the logo and instructions; names are stored even when the company is missing, and shown next time', async () => {
     answerPosts({ 'carrinho-pagamentos': () => methods([CONVENIO]), 'carrinho-verifica': () => CLEAR })
     const first = await open()
-    await vi.waitFor(() => expect(first.wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(first.wrapper.findAll('section.pagamento')).toHaveLength(1))
     const c = card(first.wrapper, 'Convênio Velunor')
     expect(c.find('img.logo').attributes('src')).toMatch(/velunor-logo\.png$/)
     const t = c.text().replace(/\s+/g, ' ')
@@ -795,7 +796,7 @@ describe('partner agreement', () => {
     await input(card(first.wrapper, 'Convênio Velunor'), 'Nome do Conveniado:').setValue('Ana Souza')
     toasts = watchToasts('textColor')
     await finalizar(first.wrapper, 'Convênio Velunor')
-    await vi.waitFor(() => expect(toasts()).toEqual([{ message: 'Informe o nome da empresa.', ...WARNING }]))
+    await eventually(() => expect(toasts()).toEqual([{ message: 'Informe o nome da empresa.', ...WARNING }]))
     // the verification came first, and the names were kept before the fields were checked
     expect(to('carrinho-verifica/centro')).toHaveLength(1)
     expect(confirmation.value).toBeNull()
@@ -803,7 +804,7 @@ describe('partner agreement', () => {
     expect(stored()).toMatchObject({ velnome: 'Ana Souza', velempresa: '' })
 
     const second = await open(AGENDADA, stored())
-    await vi.waitFor(() => expect(second.wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(second.wrapper.findAll('section.pagamento')).toHaveLength(1))
     expect(input(card(second.wrapper, 'Convênio Velunor'), 'Nome do Conveniado:').element.value).toBe(
       'Ana Souza',
     )
@@ -820,17 +821,17 @@ describe('partner agreement', () => {
       AGENDADA,
       saved({ velnome: '', velempresa: 'Metalúrgica Paulista' }),
     )
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     expect(input(card(wrapper, 'Convênio Velunor'), 'Empresa:').element.value).toBe('Metalúrgica Paulista')
     toasts = watchToasts('textColor')
     await finalizar(wrapper, 'Convênio Velunor')
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(toasts()).toEqual([{ message: 'Informe o nome completo do conveniado.', ...WARNING }]),
     )
     await input(card(wrapper, 'Convênio Velunor'), 'Nome do Conveniado:').setValue('Ana Souza')
     await finalizar(wrapper, 'Convênio Velunor')
     await confirm(true)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
     expect(fieldsTo('carrinho-finaliza/centro')[0]!.slice(3)).toEqual([
       ['idpagamento', '4'],
       ['tipopagamento', '12'],
@@ -849,7 +850,7 @@ describe('online card', () => {
       'carrinho-finaliza': () => PLACED,
     })
     const { wrapper, router } = await open()
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(1))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(1))
     const c = card(wrapper, 'Cartão de crédito online')
     expect(c.find('img.selo').attributes('src')).toMatch(/ssl\.png$/)
     expect(c.text()).not.toContain('Escolha um cartão para pagar.')
@@ -863,14 +864,14 @@ describe('online card', () => {
     expect(buttonNames(c).filter((b) => b === 'Finalizar')).toHaveLength(1)
     toasts = watchToasts('textColor')
     await finalizar(wrapper, 'Cartão de crédito online')
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(toasts()).toEqual([{ message: 'Selecione um cartão clicando sobre ele.', ...WARNING }]),
     )
     expect(to('carrinho-verifica/centro')).toHaveLength(1)
     expect(confirmation.value).toBeNull()
 
     await wrapper.find('button.cartao').trigger('click')
-    await vi.waitFor(() => expect(tiles(wrapper)[0]!.selecionado).toBe(true))
+    await eventually(() => expect(tiles(wrapper)[0]!.selecionado).toBe(true))
     // with the unit code after the path, unlike the saved-cards screen
     expect(fieldsTo('cadastro-cards/centro')).toEqual([
       [
@@ -880,7 +881,7 @@ describe('online card', () => {
     ])
     await finalizar(wrapper, 'Cartão de crédito online')
     await confirm(true)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/57'))
     expect(fieldsTo('carrinho-finaliza/centro')[0]!.slice(3)).toEqual([
       ['idpagamento', '6'],
       ['tipopagamento', '17'],
@@ -895,17 +896,17 @@ describe('online card', () => {
       'cadastro-cards': () => answer,
     })
     const { wrapper } = await open()
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(2))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(2))
     expect(card(wrapper, 'Cartão de crédito online').text()).toContain('Escolha um cartão para pagar.')
     expect(tiles(wrapper).map((t) => t.selecionado)).toEqual([false, true])
     expect(tiles(wrapper)[1]!.brand).toBe(configglobal.urlbase + '/a/cards/elo.png')
     toasts = watchToasts('textColor')
     await wrapper.findAll('button.cartao')[0]!.trigger('click')
-    await vi.waitFor(() => expect(toasts()).toEqual([{ message: 'Cartão não encontrado.', ...ERROR }]))
+    await eventually(() => expect(toasts()).toEqual([{ message: 'Cartão não encontrado.', ...ERROR }]))
     expect(tiles(wrapper).map((t) => t.selecionado)).toEqual([false, true])
     answer = 'network'
     await wrapper.findAll('button.cartao')[0]!.trigger('click')
-    await vi.waitFor(() => expect(toasts()).toHaveLength(2))
+    await eventually(() => expect(toasts()).toHaveLength(2))
     expect(toasts()[1]).toEqual(connectionToast)
     expect(tiles(wrapper).map((t) => t.selecionado)).toEqual([false, true])
     expect(Loading.isActive).toBe(false)
@@ -914,7 +915,7 @@ describe('online card', () => {
   it('without saved cards: the accepted brands, no "Finalizar", and "Incluir Cartão" opens the new-card form', async () => {
     answerPosts({ 'carrinho-pagamentos': () => methods([CARTAO([])]) })
     const { wrapper, router } = await open()
-    await vi.waitFor(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(1))
     const c = card(wrapper, 'Cartão de crédito online')
     expect(buttonNames(c)).toEqual(['Incluir Cartão'])
     expect(c.findAll('.bandeiras img').map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([
@@ -925,13 +926,13 @@ describe('online card', () => {
       .findAll('button')
       .find((b) => textOf(b.element) === 'Incluir Cartão')!
       .trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro-cartaonovofinaliza'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cadastro-cartaonovofinaliza'))
   })
 
   it('a card with a brand code outside the table is shown without a picture', async () => {
     answerPosts({ 'carrinho-pagamentos': () => methods([CARTAO([{ ...CARTAO_VISA, brand: 12 }], 31)]) })
     const { wrapper } = await open()
-    await vi.waitFor(() => expect(tiles(wrapper)).toHaveLength(1))
+    await eventually(() => expect(tiles(wrapper)).toHaveLength(1))
     expect(tiles(wrapper)[0]).toEqual({
       brand: null,
       text: 'ANA SOUZA | **** **** **** 1111 | 08/2030',

@@ -15,7 +15,7 @@ import {
 } from './api'
 import * as v from 'valibot'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
-import { server, seen, useMockServer } from '@/test/kit'
+import { server, seen, useMockServer, eventually } from '@/test/kit'
 import { keptOnDevice } from '@/test/keptMemory'
 
 vi.mock('@/platform/notify', () => ({
@@ -324,7 +324,7 @@ describe('kept replies', () => {
   async function keptOnce(call: Parameters<typeof request>[1] & object): Promise<void> {
     const out = await request('produtoinfo/centro', call)
     expect(out.kind).toBe('ok')
-    await vi.waitFor(() => expect(keptOnDevice.size).toBe(1))
+    await eventually(() => expect(keptOnDevice.size).toBe(1))
   }
 
   it('keeps a read reply; without a connection the failure shows as usual and the kept reply comes with it', async () => {

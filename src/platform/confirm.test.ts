@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { eventually } from '@/test/settle'
 import { mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -22,7 +23,7 @@ describe('confirmation dialog', () => {
   ])('pressing "%s" answers %s', async (label, expected) => {
     const w = await app()
     const answer = confirmDialog('Remover endereço', 'Deseja remover este endereço?')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Deseja remover este endereço?'))
+    await eventually(() => expect(document.body.textContent).toContain('Deseja remover este endereço?'))
     button(label).element.click()
     await expect(answer).resolves.toBe(expected)
     w.unmount()
@@ -33,7 +34,7 @@ describe('confirmation dialog', () => {
     const first = confirmDialog('A', 'primeira')
     const second = confirmDialog('B', 'segunda', 'Ok')
     await expect(first).resolves.toBe(false)
-    await vi.waitFor(() => button('Ok'))
+    await eventually(() => button('Ok'))
     button('Ok').element.click()
     await expect(second).resolves.toBe(true)
     w.unmount()
@@ -45,7 +46,7 @@ describe('confirmation dialog', () => {
   ])('a choice tells which button was pressed: "%s" is %s', async (label, expected) => {
     const w = await app()
     const answer = choiceDialog('Pergunta', 'Qual dos dois?', 'Enviar novamente', 'Ver Seus Pedidos')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Qual dos dois?'))
+    await eventually(() => expect(document.body.textContent).toContain('Qual dos dois?'))
     button(label).element.click()
     await expect(answer).resolves.toBe(expected)
     w.unmount()
@@ -54,7 +55,7 @@ describe('confirmation dialog', () => {
   it('a choice closed without either button answers neither', async () => {
     const w = await app()
     const answer = choiceDialog('Pergunta', 'Qual dos dois?', 'Enviar novamente', 'Ver Seus Pedidos')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Qual dos dois?'))
+    await eventually(() => expect(document.body.textContent).toContain('Qual dos dois?'))
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }))
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', keyCode: 27, bubbles: true }))
     await expect(answer).resolves.toBeNull()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { eventually } from '@/test/settle'
 import { createApp, h } from 'vue'
 import { Quasar } from 'quasar'
 import { deferToasts, toast } from './notify'
@@ -14,11 +15,10 @@ describe('deferred toasts', () => {
     expect(document.querySelector('.q-notifications')).toBeNull()
 
     toast({ message: 'Quantidade indisponível.' })
-    await new Promise((r) => setTimeout(r, 50))
+    await eventually(() => expect(document.body.textContent).toContain('Quantidade indisponível.'))
     expect(document.querySelector('.q-notifications')).not.toBeNull()
-    expect(document.body.textContent).toContain('Quantidade indisponível.')
     toast({ message: 'de novo' })
-    await new Promise((r) => setTimeout(r, 50))
+    await eventually(() => expect(document.body.textContent).toContain('de novo'))
     expect(document.querySelectorAll('.q-notifications')).toHaveLength(1)
   })
 })

@@ -194,7 +194,7 @@ export function startOfflineWorker(pushWorkerUrl = ''): void {
   if (!inBrowserBuild() || !('serviceWorker' in navigator)) return
   const file = pushWorkerUrl ? PUSH_WORKERS[0] : OFFLINE_WORKER
   listPicturesOnceControlled()
-  const go = (): void =>
+  const go = (): void => {
     whenIdle(async () => {
       try {
         await register(file)
@@ -207,6 +207,7 @@ export function startOfflineWorker(pushWorkerUrl = ''): void {
           console.warn('push worker not reinstalled:', e instanceof Error ? e.message : e),
         )
     }, WORKER_PAUSE_MS)
+  }
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }

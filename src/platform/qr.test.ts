@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { eventually } from '@/test/settle'
+import { settle } from '@/test/settle'
 import { drawQr, qrOptions } from './qr'
 
 const made: { options: unknown; drawn: () => void }[] = []
@@ -45,13 +47,14 @@ describe('Pix QR code settings', () => {
     el.innerHTML = '<canvas id="old"></canvas>'
     let done = false
     const drawing = drawQr(el, CODE).then(() => (done = true))
-    await vi.waitFor(() => expect(made).toHaveLength(1))
+    await eventually(() => expect(made).toHaveLength(1))
     const { image } = made[0].options as { image: string }
     expect(image).toMatch(/(^|\/)icons\/favicon-96x96\.png$/)
     expect(made[0].options).toStrictEqual(qrOptions(CODE, image))
     expect(el.querySelectorAll('canvas')).toHaveLength(1)
     expect(el.querySelector('#old')).toBeNull()
-    await new Promise((r) => setTimeout(r, 20))
+    // everything that could settle it has run
+    await settle()
     expect(done).toBe(false)
     made[0].drawn()
     await drawing

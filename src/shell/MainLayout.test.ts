@@ -1,7 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText, settle, seen, server, useMockServer, unitApi, wait } from '@/test/kit'
+import {
+  mountAt,
+  pageText,
+  passTime,
+  settle,
+  seen,
+  server,
+  useMockServer,
+  unitApi,
+  eventually,
+} from '@/test/kit'
 import { apiBase } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 import type { Produto } from '@/core/types'
@@ -9,7 +19,7 @@ import type { Produto } from '@/core/types'
 useMockServer()
 
 /** The side menu's content is drawn just after the first paint. */
-const menuDrawn = () => vi.waitFor(() => expect(document.querySelector('.unidade-banner')).not.toBeNull())
+const menuDrawn = () => eventually(() => expect(document.querySelector('.unidade-banner')).not.toBeNull())
 
 const CATEGORIAS = {
   status: 'ok',
@@ -64,7 +74,7 @@ const produto = (): Produto => ({
 describe('main layout', () => {
   it('sends a shopper with no unit stored to the unit search, without a history entry', async () => {
     const { router } = await mountAt('/centro/sobre')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/'))
     expect(seen).toHaveLength(0)
   })
 
@@ -127,6 +137,11 @@ describe('main layout', () => {
 })
 
 describe('header search', () => {
+  // the search goes 30 ms after Enter, the typed text settles 100 ms after the last key: the tests hold the time
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
   async function searchFor(text: string) {
     categorias()
     const m = await mountAt('/centro', saved())
@@ -140,8 +155,7 @@ describe('header search', () => {
     const replace = vi.spyOn(m.router, 'replace')
     await input.setValue(text)
     await input.trigger('keyup', { key: 'Enter' })
-    await wait(60)
-    await settle()
+    await passTime(30)
     return { ...m, input, push, replace }
   }
 
@@ -149,7 +163,7 @@ describe('header search', () => {
     'replaces the route with the results for "%s", the text arriving intact, and empties the field',
     async (text) => {
       const { router, input, push, replace } = await searchFor(text)
-      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('busca'))
+      await eventually(() => expect(router.currentRoute.value.name).toBe('busca'))
       expect(router.currentRoute.value.params.filtro).toBe(text)
       expect((input.element as HTMLInputElement).value).toBe('')
       // replaced, not pushed: going back does not return to the screen where the search was typed
@@ -159,8 +173,9 @@ describe('header search', () => {
   )
 
   it('does nothing for an empty field', async () => {
-    const { router } = await searchFor('')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    const { router, replace } = await searchFor('')
+    expect(router.currentRoute.value.path).toBe('/centro')
+    expect(replace).not.toHaveBeenCalled()
   })
 
   it('an Esc on the page after an Enter empties the field', async () => {
@@ -169,7 +184,7 @@ describe('header search', () => {
     const input = wrapper.find('.busca input')
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
     await input.setValue('leite')
-    await wait(120)
+    await passTime(100)
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }))
     await settle()
     expect((input.element as HTMLInputElement).value).toBe('')
@@ -197,7 +212,7 @@ describe('side menu', () => {
     const { wrapper, router } = await mountAt('/centro', saved({ leftDrawerOpen: true }))
     await wrapper.find('[aria-label="Ver Hortifrúti"]').trigger('click')
     await settle()
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(router.currentRoute.value.path).toBe('/centro/produtos-categoria/hortifruti'),
     )
   })
@@ -262,7 +277,7 @@ describe('side menu', () => {
     await settle()
     await wrapper.find('.unidade-btn').trigger('click')
     await settle()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/'))
     expect(store.config.unidade).toBe('')
     const rec = JSON.parse(localStorage.getItem(STORAGE_KEY)!)
     expect(rec.unidade).toBe('')

@@ -1,6 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText, seen, server, useMockServer, unitApi, answerCategorias } from '@/test/kit'
+import {
+  mountAt,
+  pageText,
+  seen,
+  server,
+  useMockServer,
+  unitApi,
+  answerCategorias,
+  eventually,
+} from '@/test/kit'
 
 useMockServer()
 
@@ -36,7 +45,7 @@ describe('unit information pages', () => {
   ])('%s shows its own text with the address and contacts', async (path, own) => {
     replies(UNIDADE)
     const { wrapper } = await mountAt(path, saved)
-    await vi.waitFor(() => expect(pageText()).toContain(own))
+    await eventually(() => expect(pageText()).toContain(own))
     for (const other of ['Texto sobre a loja', 'Aceitamos Pix', 'Entregamos no centro'].filter(
       (t) => t !== own,
     )) {
@@ -54,14 +63,14 @@ describe('unit information pages', () => {
   it('shows no WhatsApp button for a unit without WhatsApp', async () => {
     replies({ ...UNIDADE, whatsapp: '' })
     const { wrapper } = await mountAt('/centro/sobre', saved)
-    await vi.waitFor(() => expect(pageText()).toContain('Texto sobre a loja'))
+    await eventually(() => expect(pageText()).toContain('Texto sobre a loja'))
     expect(wrapper.findAll('.q-page button').some((b) => b.text() === 'WhatsApp')).toBe(false)
   })
 
   it('stays empty after a refusal, showing the server message', async () => {
     replies(UNIDADE, 'erro')
     await mountAt('/centro/sobre', saved)
-    await vi.waitFor(() => expect(pageText()).toContain('Indisponível'))
+    await eventually(() => expect(pageText()).toContain('Indisponível'))
     expect(pageText()).not.toContain('Prático, Rápido e Seguro!')
   })
 })

@@ -1,12 +1,31 @@
 import { describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse, delay } from 'msw'
-import { mountAt, pageText, settle, unitButtons, seen, server, useMockServer, wait } from '@/test/kit'
+import { http, HttpResponse } from 'msw'
+import {
+  atRest,
+  gate,
+  mountAt,
+  pageText,
+  passTime,
+  settle,
+  unitButtons,
+  seen,
+  server,
+  until,
+  useFakeTime,
+  useMockServer,
+  watchToasts,
+  eventually,
+} from '@/test/kit'
 import { apiBase, authorization } from '@/core/api'
 import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
+// the search waits for the text to settle: the tests move the time past it
+useFakeTime()
 
 const central = 'http://localhost:3000/0.4.6/'
+/** The search's wait after the last keystroke. */
+const SETTLE_MS = 500
 const UNITS = [
   { sub: 'centro', nome: 'Tovix Centro', descricao: 'Rua Augusta, 1500' },
   { sub: 'saojose', nome: 'Tovix São José', descricao: '' },
@@ -30,16 +49,15 @@ describe('unit search', () => {
     searchReplies(() => ({ status: 'ok', unidades: UNITS }))
     const { wrapper } = await mountAt('/')
     await type(wrapper, 'Sã')
-    await wait(600)
-    await settle()
+    await passTime(SETTLE_MS + 100)
     expect(seen).toHaveLength(0)
     expect(pageText()).not.toContain('Nenhuma unidade encontrada.')
     await type(wrapper, 'São')
-    await wait(300)
+    await passTime(SETTLE_MS - 1)
     expect(seen).toHaveLength(0)
-    await wait(300)
-    await settle()
-    expect(seen.map((s) => s.fields)).toEqual([[['filtro', 'São']]])
+    await passTime(1)
+    await until(() => expect(seen.map((s) => s.fields)).toEqual([[['filtro', 'São']]]))
+    await until(() => expect(unitButtons(wrapper)).toHaveLength(2))
     expect(unitButtons(wrapper)).toEqual([
       ['Tovix Centro', 'Rua Augusta, 1500'],
       ['Tovix São José', ''],
@@ -51,17 +69,16 @@ describe('unit search', () => {
     server.use(http.get(central + 'unidades', () => HttpResponse.json({ status: 'ok', unidades: UNITS })))
     const { wrapper, router } = await mountAt('/')
     await type(wrapper, 'Xique-Xique')
-    await wait(550)
-    await settle()
-    expect(pageText()).toContain('Nenhuma unidade encontrada.')
+    await passTime(SETTLE_MS)
+    await until(() => expect(pageText()).toContain('Nenhuma unidade encontrada.'))
     await wrapper
       .findAll('button')
       .find((b) => b.text() === 'Ver Todas')!
       .trigger('click')
-    await vi.waitFor(() => expect(pageText()).toContain('Todas as cidades atendidas.'))
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/all'))
+    await eventually(() => expect(pageText()).toContain('Todas as cidades atendidas.'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/all'))
     // a unit without description shows its name alone on the list of all units
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(unitButtons(wrapper)).toEqual([['Tovix Centro', 'Rua Augusta, 1500'], ['Tovix São José']]),
     )
   })
@@ -70,31 +87,30 @@ describe('unit search', () => {
     searchReplies(() => ({ status: 'ok', unidades: UNITS }))
     const { wrapper } = await mountAt('/')
     await type(wrapper, 'Campinas')
-    await wait(550)
-    await settle()
-    expect(wrapper.findAll('button.unit')).toHaveLength(2)
+    await passTime(SETTLE_MS)
+    await until(() => expect(wrapper.findAll('button.unit')).toHaveLength(2))
     await wrapper.find('[aria-label="Limpar busca"]').trigger('click')
-    await wait(550)
-    await settle()
+    await passTime(SETTLE_MS + 100)
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
     expect(wrapper.findAll('button.unit')).toHaveLength(0)
     expect(seen).toHaveLength(1)
   })
 
   it('keeps the list matching the text when an older reply arrives last', async () => {
+    const older = gate()
     searchReplies(async (filtro) => {
-      if (filtro === 'Cur') await delay(400)
+      if (filtro === 'Cur') await older.wait
       return { status: 'ok', unidades: filtro === 'Cur' ? [UNITS[1]] : [UNITS[0]] }
     })
     const { wrapper } = await mountAt('/')
     await type(wrapper, 'Cur')
-    await wait(520)
+    await passTime(SETTLE_MS)
+    await until(() => expect(seen).toHaveLength(1))
     await type(wrapper, 'Curi')
-    await wait(520)
-    await settle()
-    expect(unitButtons(wrapper)).toEqual([['Tovix Centro', 'Rua Augusta, 1500']])
-    await wait(400)
-    await settle()
+    await passTime(SETTLE_MS)
+    await until(() => expect(unitButtons(wrapper)).toEqual([['Tovix Centro', 'Rua Augusta, 1500']]))
+    older.open()
+    await atRest()
     expect(seen).toHaveLength(2)
     expect(unitButtons(wrapper)).toEqual([['Tovix Centro', 'Rua Augusta, 1500']])
   })
@@ -125,14 +141,16 @@ describe('unit search', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     searchReplies(() => ({ status: 'ok', unidades: UNITS }))
     const { wrapper } = await mountAt('/')
+    const toasts = watchToasts()
     await type(wrapper, 'São')
-    await wait(550)
-    await settle()
+    await passTime(SETTLE_MS)
+    await until(() => expect(wrapper.findAll('button.unit')).toHaveLength(2))
     server.use(http.post(central + 'unidades/search', reply))
     await type(wrapper, 'São P')
-    await wait(550)
-    await settle()
-    await vi.waitFor(() => expect(pageText()).toContain(toastText))
+    await passTime(SETTLE_MS)
+    // this test's toast, not one an earlier test left in the page
+    await until(() => expect(toasts().map((t) => t.message)).toEqual([toastText]))
+    expect(pageText()).toContain(toastText)
     expect(wrapper.findAll('button.unit')).toHaveLength(2)
     expect(wrapper.find('.q-field--loading').exists()).toBe(false)
   })
@@ -141,15 +159,15 @@ describe('unit search', () => {
     searchReplies(() => ({ status: 'ok', unidades: UNITS }))
     const { wrapper, router, store } = await mountAt('/', { key: { centro: 'k-centro', outra: 'k-outra' } })
     await type(wrapper, 'São')
-    await wait(550)
-    await settle()
+    await passTime(SETTLE_MS)
+    await until(() => expect(wrapper.findAll('button.unit')).toHaveLength(2))
     await wrapper.findAll('button.unit')[0].trigger('click')
     await settle()
     expect(store.config.unidade).toBe('centro')
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).unidade).toBe('centro')
     expect(apiBase()).toBe('http://centro.localhost:3000/0.4.6/')
     expect(authorization()).toBe('k-centro')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/centro'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
   })
 
   it.each(['/', '/all'])(
@@ -161,7 +179,7 @@ describe('unit search', () => {
         ),
       )
       const { router } = await mountAt(path, { unidade: 'outra', PrivacidadeNaoAceita: false })
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/outra'))
+      await eventually(() => expect(router.currentRoute.value.path).toBe('/outra'))
       expect(seen.filter((s) => s.url.startsWith(central))).toHaveLength(0)
       expect(apiBase()).toBe('http://outra.localhost:3000/0.4.6/')
     },

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountAt, pageText, server, useMockServer, dataLayer, clearDataLayer } from '@/test/kit'
+import { mountAt, pageText, server, useMockServer, dataLayer, clearDataLayer, eventually } from '@/test/kit'
 import { STORAGE_KEY } from '@/core/persistence'
 
 useMockServer()
@@ -24,7 +24,7 @@ beforeEach(() => {
 describe('routes and screen views', () => {
   it('an invite link records the inviter for its unit, saves it and ends on the stored unit home, in three screen views', async () => {
     const { router } = await mountAt('/convite/x/42', { unidade: 'y', PrivacidadeNaoAceita: false })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/y'))
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/y'))
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).convidante).toEqual({ x: '42' })
     expect(screenViews().map((v) => v.screenPath)).toEqual(['/convite/x/42', '/', '/y'])
     expect(screenViews().at(-1)?.screenName).toBe('home')
@@ -54,6 +54,6 @@ describe('routes and screen views', () => {
 
   it('accepts a trailing "/" on the unit home', async () => {
     const { router } = await mountAt('/y/', { unidade: 'y', PrivacidadeNaoAceita: false })
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'))
+    await eventually(() => expect(router.currentRoute.value.name).toBe('home'))
   })
 })

@@ -8,14 +8,14 @@ import {
   mountAt,
   pageText,
   pages,
-  quiet,
+  atRest,
   seen,
   server,
   settle,
   to,
   unitApi,
   useMockServer,
-  wait,
+  eventually,
 } from '@/test/kit'
 import { keptOnDevice } from '@/test/keptMemory'
 import { catalogue, produtos, saved } from '@/catalogue/catalogueFixtures'
@@ -94,8 +94,8 @@ describe('without a connection', () => {
   it('the home shows its last version with its date and the connection toast, asks no survey and sends no key', async () => {
     answerUnit({ 'categorias/centro': CATEGORIAS, 'home/centro': HOME })
     await mountAt('/centro', saved())
-    await vi.waitFor(() => expect(names()).toHaveLength(3))
-    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+    await eventually(() => expect(names()).toHaveLength(3))
+    await eventually(() => expect(keptOnDevice.size).toBe(2))
     expect(bar()).toBe('')
 
     setPushKey('push-1')
@@ -104,7 +104,7 @@ describe('without a connection', () => {
     vi.mocked(errorToast).mockClear()
     seen.length = 0
     await mountAt('/centro', saved())
-    await vi.waitFor(() => expect(names()).toHaveLength(3))
+    await eventually(() => expect(names()).toHaveLength(3))
     expect(toasts()).toEqual([CONNECTION_ERROR])
     expect(bar()).toMatch(NOTICE)
     expect(pageText()).not.toContain('Qual é a probabilidade')
@@ -113,9 +113,9 @@ describe('without a connection', () => {
     // back online: the notice goes and the screen and the menu load afresh
     seen.length = 0
     await goOnline()
-    await vi.waitFor(() => expect(to('home/centro')).toHaveLength(1))
+    await eventually(() => expect(to('home/centro')).toHaveLength(1))
     expect(to('categorias/centro')).toHaveLength(1)
-    await vi.waitFor(() => expect(names()).toHaveLength(3))
+    await eventually(() => expect(names()).toHaveLength(3))
     expect(bar()).toBe('')
   })
 
@@ -130,15 +130,15 @@ describe('without a connection', () => {
       }),
     )
     const { wrapper } = await mountAt('/centro/produtos-categoria/hortifruti', saved())
-    await vi.waitFor(() => expect(wrapper.findAll('.produto')).toHaveLength(30))
-    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+    await eventually(() => expect(wrapper.findAll('.produto')).toHaveLength(30))
+    await eventually(() => expect(keptOnDevice.size).toBe(2))
 
     await goOffline()
     vi.mocked(errorToast).mockClear()
     seen.length = 0
     const again = await mountAt('/centro/produtos-categoria/hortifruti', saved())
-    await vi.waitFor(() => expect(again.wrapper.findAll('.produto')).toHaveLength(30))
-    await quiet()
+    await eventually(() => expect(again.wrapper.findAll('.produto')).toHaveLength(30))
+    await atRest()
     expect(pages('produtos-categoria/centro')).toEqual(['1'])
     expect(toasts()).toEqual([CONNECTION_ERROR])
     expect(bar()).toMatch(NOTICE)
@@ -149,8 +149,9 @@ describe('without a connection', () => {
     await goOffline()
     vi.mocked(errorToast).mockClear()
     await mountAt('/centro', saved())
-    await settle()
-    await wait(150)
+    await eventually(() => expect(toasts()).toEqual([CONNECTION_ERROR]))
+    // the menu's request failed too, with no toast of its own
+    await atRest()
     expect(toasts()).toEqual([CONNECTION_ERROR])
     expect(names()).toEqual([])
     expect(bar()).toBe('Você está sem conexão.')
@@ -163,21 +164,20 @@ describe('without a connection', () => {
     }
     answerUnit({ 'categorias/centro': CATEGORIAS, 'pedidos/centro': PEDIDOS })
     await mountAt('/centro/pedidos', logged)
-    await vi.waitFor(() => expect(pageText()).toContain('Realizado 23/12/2026 às 14:05'))
-    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+    await eventually(() => expect(pageText()).toContain('Realizado 23/12/2026 às 14:05'))
+    await eventually(() => expect(keptOnDevice.size).toBe(2))
 
     await goOffline()
     await mountAt('/centro/pedidos', logged)
-    await vi.waitFor(() => expect(pageText()).toContain('Realizado 23/12/2026 às 14:05'))
+    await eventually(() => expect(pageText()).toContain('Realizado 23/12/2026 às 14:05'))
     expect(bar()).toMatch(NOTICE)
 
     // the login screen logs out of the unit: the orders go from the device
     const { router } = await mountAt('/centro/pedidos', logged)
     await router.push('/centro/login')
-    await vi.waitFor(() => expect(keptOnDevice.size).toBe(1))
+    await eventually(() => expect(keptOnDevice.size).toBe(1))
     await mountAt('/centro/pedidos', logged)
-    await settle()
-    await wait(100)
+    await atRest()
     expect(pageText()).not.toContain('Realizado')
   })
 })
@@ -205,12 +205,12 @@ describe('the shopper’s own data and the product information, without a connec
   ])('%s shows its last version, after only logging the failure', async (_, route, replies, text) => {
     answerUnit({ 'categorias/centro': CATEGORIAS, ...replies })
     await mountAt(route, logged)
-    await vi.waitFor(() => expect(pageText()).toContain(text))
-    await vi.waitFor(() => expect(keptOnDevice.size).toBe(2))
+    await eventually(() => expect(pageText()).toContain(text))
+    await eventually(() => expect(keptOnDevice.size).toBe(2))
     await goOffline()
     vi.mocked(errorToast).mockClear()
     await mountAt(route, logged)
-    await vi.waitFor(() => expect(pageText()).toContain(text))
+    await eventually(() => expect(pageText()).toContain(text))
     expect(bar()).toMatch(NOTICE)
     expect(toasts()).toEqual([])
   })
@@ -228,16 +228,16 @@ describe('the shopper’s own data and the product information, without a connec
       'produtoinfo/centro': INFO,
     })
     const open = async () => {
-      await vi.waitFor(() => expect(names()).toHaveLength(3))
+      await eventually(() => expect(names()).toHaveLength(3))
       document.querySelector<HTMLElement>('[aria-label="Informações de Produto 1"]')!.click()
-      await vi.waitFor(() => expect(pageText()).toContain('Grãos selecionados.'))
+      await eventually(() => expect(pageText()).toContain('Grãos selecionados.'))
     }
     clearDataLayer()
     const viewItems = () => events().filter((e) => e.event === 'view_item').length
     await mountAt('/centro', saved())
     await open()
     expect(viewItems()).toBe(1)
-    await vi.waitFor(() => expect(keptOnDevice.size).toBe(3))
+    await eventually(() => expect(keptOnDevice.size).toBe(3))
     await goOffline()
     await mountAt('/centro', saved())
     await open()
@@ -250,7 +250,7 @@ describe('installing', () => {
   it('offers "Instalar o app" in the menu only once the browser offers it, and asks the browser on a press', async () => {
     answerUnit({ 'categorias/centro': CATEGORIAS, 'home/centro': HOME })
     const { wrapper } = await mountAt('/centro', saved({ leftDrawerOpen: true, menucategoria: false }))
-    await vi.waitFor(() => expect(pageText()).toContain('Formas de Entrega'))
+    await eventually(() => expect(pageText()).toContain('Formas de Entrega'))
     expect(pageText()).not.toContain('Instalar o app')
     watchInstallOffer()
     const prompt = vi.fn(() => Promise.resolve())

@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils'
+import { afterEach } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { Quasar, Notify, Loading } from 'quasar'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router'
@@ -17,6 +18,15 @@ export interface Mounted {
 }
 
 let last: ReturnType<typeof mount> | undefined
+
+function unmountLast(): void {
+  if (last && !last.vm.$.isUnmounted) last.unmount()
+  last = undefined
+}
+
+// A screen goes with its test, and what it has scheduled for later with it.
+afterEach(unmountLast)
+
 let loaded: Promise<unknown> | undefined
 
 /** Loads every lazy screen once, so a test's first navigation does not wait on module loading. */
@@ -39,7 +49,7 @@ export async function mountAt(path: string, saved?: unknown): Promise<Mounted> {
   localStorage.clear()
   if (saved !== undefined) localStorage.setItem(STORAGE_KEY, JSON.stringify(saved))
   // Quasar keeps its toast and dialog containers in the body for the whole run: leave them there.
-  last?.unmount()
+  unmountLast()
   document.getElementById('test-app')?.remove()
   const host = document.createElement('div')
   host.id = 'test-app'

@@ -3,7 +3,7 @@
 import { DOMWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { Notify } from 'quasar'
-import { settle } from './settle'
+import { settle, until } from './settle'
 
 /** Where to look: a mounted screen, a part of it, or an element (the page's body when left out). */
 export type Where = { element: Element } | Element
@@ -89,17 +89,20 @@ export async function press(...args: [string] | [Where, string, number?]): Promi
   await settle()
 }
 
-/** Picks `entry` from the open menu or select list and lets it act. */
+/** Picks `entry` from the open menu or select list, once it shows, and lets it act. */
 export async function chooseFromMenu(entry: string): Promise<void> {
-  const items = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].filter(
-    (i) => textOf(i) === entry,
-  )
-  if (items.length !== 1) throw new Error(`expected one menu entry "${entry}", found ${items.length}`)
-  items[0]!.click()
+  const item = await until(() => {
+    const items = [...document.querySelectorAll<HTMLElement>('.q-menu .q-item')].filter(
+      (i) => textOf(i) === entry,
+    )
+    if (items.length !== 1) throw new Error(`expected one menu entry "${entry}", found ${items.length}`)
+    return items[0]!
+  })
+  item.click()
   await settle()
 }
 
-/** Opens a select and picks `entry` from its list. */
+/** Opens a select (whose code may still be on its way) and picks `entry` from its list. */
 export async function pick(select: Where, entry: string): Promise<void> {
   const control = root(select).querySelector('.q-field__control')
   if (!control) throw new Error('no select to open')
