@@ -174,31 +174,31 @@ async function browse(page: Page, standIn: StandIn): Promise<void> {
   await chooseUnit(page, standIn, CENTRO)
   await acceptConsent(page)
   await banner
-  await expect(mainArea(page).getByRole('img', { name: 'Destaque 2' })).toBeVisible()
+  await expect(mainArea(page).getByRole('img', { name: 'Destaque 2', exact: true })).toBeVisible()
   await expect(productCards(page).first()).toBeVisible()
 
   const menu = await openMenu(page)
-  await menu.getByRole('button', { name: 'Ver Hortifrúti' }).click()
+  await menu.getByRole('button', { name: 'Ver Hortifrúti', exact: true }).click()
   await expect(page).toHaveURL(atRoute(HORTIFRUTI))
   const card = productCard(page, MORANGO)
-  await card.getByRole('button', { name: 'Informações de ' + MORANGO }).click()
-  const info = page.getByRole('dialog', { name: MORANGO })
+  await card.getByRole('button', { name: 'Informações de ' + MORANGO, exact: true }).click()
+  const info = page.getByRole('dialog', { name: MORANGO, exact: true })
   await expect(info).toContainText('Morangos selecionados, doces e firmes.')
   // The unit's markup carries a picture with an onerror handler: the copy in the page has the picture without
   // it, and once the picture has failed (the dialog then hides it) no handler has run.
   const markup = info.locator('.descricao img')
   await expect(markup).toHaveJSProperty('hidden', true)
   expect(await handlerAttributes(info)).toEqual([])
-  const foto = info.getByRole('img', { name: MORANGO })
+  const foto = info.getByRole('img', { name: MORANGO, exact: true })
   await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
-  await info.getByRole('button', { name: 'Fechar' }).click()
+  await info.getByRole('button', { name: 'Fechar', exact: true }).click()
   await expect(info).toBeHidden()
 
-  await card.getByRole('button', { name: 'COMPRAR' }).click()
-  await expect(card.getByRole('button', { name: 'Aumentar' })).toBeVisible()
+  await card.getByRole('button', { name: 'COMPRAR', exact: true }).click()
+  await expect(card.getByRole('button', { name: 'Aumentar', exact: true })).toBeVisible()
   await cartButton(page).click()
   await expect(page).toHaveURL(atRoute('/centro/carrinho'))
-  await expect(mainArea(page).getByText(MORANGO)).toBeVisible()
+  await expect(mainArea(page).getByText(MORANGO, { exact: true })).toBeVisible()
 }
 
 /** From a login to an order paid by Pix, and its receipt with the QR code drawn. */
@@ -206,17 +206,17 @@ async function checkOut(page: Page, standIn: StandIn): Promise<void> {
   await openAtCentro(page, standIn, HORTIFRUTI)
   await logIn(page, 'centro', 'ana@tovix.dev', DEMO_PASSWORD)
   await page.goto(standIn.url + '#' + HORTIFRUTI)
-  await productCard(page, MORANGO).getByRole('button', { name: 'COMPRAR' }).click()
+  await productCard(page, MORANGO).getByRole('button', { name: 'COMPRAR', exact: true }).click()
   await cartButton(page).click()
-  await page.getByRole('button', { name: 'Finalizar Pedido' }).click()
+  await page.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/entregas'))
-  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/pagamentos'))
-  await optionCard(page, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
+  await optionCard(page, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
   await page
     .getByRole('dialog')
     .filter({ hasText: 'Enviar Pedido' })
-    .getByRole('button', { name: 'Confirmar' })
+    .getByRole('button', { name: 'Confirmar', exact: true })
     .click()
   await expect(page).toHaveURL(/#\/centro\/pedido\/\d+$/)
   const canvas = optionCard(page, 'Pagamento Via Pix').locator('canvas')
@@ -239,7 +239,7 @@ test.describe('the default build', () => {
   }) => {
     const watch = await watchPolicy(app)
     await app.goto(standIn.url)
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
     const policy = await pagePolicy(app)
     const hashes = await inlineScriptHashes(app)
     expect(hashes.length).toBeGreaterThan(0)
@@ -297,7 +297,7 @@ test.describe('the default build', () => {
     await withDeviceBuild(async (page, index) => {
       const watch = await watchPolicy(page)
       await page.goto(index)
-      await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await expect(page.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       expect(await page.evaluate(() => typeof (window as unknown as { cordova?: unknown }).cordova)).toBe(
         'object',
       )
@@ -353,7 +353,7 @@ test.describe('the default build', () => {
       const watch = await watchPolicy(app)
       await app.route('https://scripts.invalid/**', (r) => r.fulfill({ body: 'window.__injected = true' }))
       await app.goto(standIn.url)
-      await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       await app.evaluate(c.inject)
       await expect.poll(() => watch.violations.length).toBeGreaterThan(0)
       expect(watch.violations[0]).toMatchObject({ violatedDirective: c.directive, blockedURI: c.blocked })
@@ -443,7 +443,7 @@ withServices.describe('a build with the tag manager and the push service', () =>
     const push = app.waitForRequest(PUSH_ORIGIN + '/api/v1/apps/app-teste')
     const hit = app.waitForRequest((r) => r.url().startsWith('https://region1.google-analytics.com/'))
     await app.goto(standIn.url)
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
     const policy = await pagePolicy(app)
     expect(policy['script-src']).toEqual(
       expect.arrayContaining(['https://www.googletagmanager.com', PUSH_ORIGIN]),

@@ -116,7 +116,7 @@ test.describe('a listing scrolled to its third page', () => {
       await expect(productCards(app).first()).toBeVisible()
 
       const menu = await accountMenu(app)
-      const economia = menu.getByRole('switch', { name: 'Economia de dados' })
+      const economia = menu.getByRole('switch', { name: 'Economia de dados', exact: true })
       await expect(economia).toHaveAttribute('aria-checked', 'false')
       if (on) {
         const before = await storedRecord(app)
@@ -130,7 +130,7 @@ test.describe('a listing scrolled to its third page', () => {
 
       const sent = record(app)
       await app.evaluate((to) => (location.hash = '#' + to), LISTING)
-      await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+      await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
       await expect(productCards(app).first()).toBeVisible()
       await downToThirdPage(app)
       const seen = new Set(await picturesSeen(app))
@@ -226,7 +226,7 @@ test.describe('with the browser asking to save data', () => {
       expect(unseen.length === 0).toBe(saveData)
 
       const menu = await accountMenu(app)
-      await expect(menu.getByRole('switch', { name: 'Economia de dados' })).toHaveAttribute(
+      await expect(menu.getByRole('switch', { name: 'Economia de dados', exact: true })).toHaveAttribute(
         'aria-checked',
         String(saveData),
       )
@@ -275,7 +275,7 @@ test.describe('with the browser asking to save data', () => {
     })
     await app.goto(standIn.url + '#/centro')
     await expect(productCards(app).first()).toBeVisible()
-    let economia = (await accountMenu(app)).getByRole('switch', { name: 'Economia de dados' })
+    let economia = (await accountMenu(app)).getByRole('switch', { name: 'Economia de dados', exact: true })
     await expect(economia).toHaveAttribute('aria-checked', 'true')
     // switched off, it holds for this visit; the app's record is saved as ever
     await economia.click()
@@ -283,7 +283,7 @@ test.describe('with the browser asking to save data', () => {
     expect((await storedRecord(app)).unidade).toBe('centro')
     await app.reload()
     await expect(productCards(app).first()).toBeVisible()
-    economia = (await accountMenu(app)).getByRole('switch', { name: 'Economia de dados' })
+    economia = (await accountMenu(app)).getByRole('switch', { name: 'Economia de dados', exact: true })
     await expect(economia).toHaveAttribute('aria-checked', 'true')
   })
 })
@@ -344,7 +344,7 @@ test.describe('"Compartilhar lista"', () => {
     const menuReply = app.waitForResponse((r) => r.url().endsWith('/categorias/centro'))
     await app.goto(standIn.url + '#/centro/carrinho')
     await menuReply
-    const share = mainArea(app).getByRole('button', { name: 'Compartilhar lista' })
+    const share = mainArea(app).getByRole('button', { name: 'Compartilhar lista', exact: true })
     await expect(share).toBeVisible()
     await screenshot(app, 'datalight-cart', true)
     const sent = record(app)
@@ -378,7 +378,9 @@ test.describe('"Compartilhar lista"', () => {
   test('is not offered for an empty cart', async ({ app, standIn }) => {
     await preset(app, { storage5: RECORD })
     await app.goto(standIn.url + '#/centro/carrinho')
-    await expect(mainArea(app).getByText('Carrinho de compras vazio.')).toBeVisible()
-    await expect(mainArea(app).getByRole('button', { name: 'Compartilhar lista' })).toHaveCount(0)
+    await expect(mainArea(app).getByText('Carrinho de compras vazio.', { exact: true })).toBeVisible()
+    await expect(mainArea(app).getByRole('button', { name: 'Compartilhar lista', exact: true })).toHaveCount(
+      0,
+    )
   })
 })

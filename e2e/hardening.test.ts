@@ -143,7 +143,7 @@ for (const viewport of [
       try {
         const page = await fresh.newPage()
         await page.goto(standIn.url)
-        const city = page.getByRole('textbox', { name: 'Nome da cidade' })
+        const city = page.getByRole('textbox', { name: 'Nome da cidade', exact: true })
         await expect(city).toBeVisible()
         seen['unit search placeholder'] = await contrastOf(city, 'placeholder')
         await city.pressSequentially('xy')
@@ -184,7 +184,7 @@ async function openedAtTop(page: Page, title: string, loaded: Locator): Promise<
   await expect(loaded).toBeVisible()
   await page.waitForTimeout(700)
   expect(await scrollY(page)).toBe(0)
-  await expect(mainArea(page).getByRole('heading', { name: title })).toBeInViewport({ ratio: 1 })
+  await expect(mainArea(page).getByRole('heading', { name: title, exact: true })).toBeInViewport({ ratio: 1 })
 }
 
 for (const viewport of [
@@ -198,7 +198,7 @@ for (const viewport of [
       await anaAtCentro(app, standIn)
       // a long listing whose products have no options, so each purchase goes straight in
       await app.goto(app.url().replace(/#.*$/, '#/centro/produtos-categoria/mercearia'))
-      const buy = productCards(app).getByRole('button', { name: 'COMPRAR' })
+      const buy = productCards(app).getByRole('button', { name: 'COMPRAR', exact: true })
       for (let i = 0; i < 5; i++) {
         await buy.first().click()
         await expect(cartButton(app)).toHaveAccessibleName(new RegExp('^Carrinho: ' + (i + 1) + ' itens'))
@@ -207,15 +207,19 @@ for (const viewport of [
 
       await cartButton(app).click()
       await expect(app).toHaveURL(atRoute('/centro/carrinho'))
-      await openedAtTop(app, 'Seu Carrinho', app.getByRole('button', { name: 'Finalizar Pedido' }))
+      await openedAtTop(
+        app,
+        'Seu Carrinho',
+        app.getByRole('button', { name: 'Finalizar Pedido', exact: true }),
+      )
 
       await scrollDown(app)
-      await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
+      await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
       await expect(app).toHaveURL(atRoute('/centro/entregas'))
       await openedAtTop(
         app,
         'Opções de Retirada ou Entrega',
-        mainArea(app).getByText('Endereço para Entrega:'),
+        mainArea(app).getByText('Endereço para Entrega:', { exact: true }),
       )
       await screenshot(app, `hardening-delivery-arrival-${viewport.width}`)
     })
@@ -231,14 +235,14 @@ test.describe('a form opens at its top', () => {
     await menuEntry(app, 'Criar Conta')
     await expect(app).toHaveURL(atRoute('/centro/cadastro'))
     await field(app, 'Nome Completo').fill('Marina Costa Lima')
-    await mainArea(app).getByRole('radio', { name: 'Feminio' }).click()
+    await mainArea(app).getByRole('radio', { name: 'Feminio', exact: true }).click()
     await field(app, 'Nascimento').pressSequentially('20051992')
     await field(app, 'CPF').pressSequentially('12345678909')
     await field(app, 'Telefone').pressSequentially('11988887777')
     await field(app, 'E-mail').fill('marina.topo@exemplo.com.br')
     await field(app, 'Senha').fill('Feira#2026')
     await scrollDown(app)
-    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/cadastroendereco'))
     await openedAtTop(app, 'Endereço de Entrega', field(app, 'Descrição'))
     await screenshot(app, 'hardening-first-address-arrival-390')
@@ -288,7 +292,7 @@ for (const viewport of [
         await app.goto(app.url().replace(/#.*$/, '#' + route))
         await expect(items(app).first()).toBeVisible()
         await scrollToEnd(app, items(app).last())
-        const toTop = app.getByRole('button', { name: 'Voltar ao topo' })
+        const toTop = app.getByRole('button', { name: 'Voltar ao topo', exact: true })
         await expect(toTop).toBeInViewport()
         const button = (await toTop.boundingBox())!
         const boxes = await items(app).evaluateAll((els) =>
@@ -324,24 +328,26 @@ for (const viewport of [
       await app.goto(
         app.url().replace(/#.*$/, '#/centro/produtos-busca/' + encodeURIComponent('cesta de frutas')),
       )
-      await productCard(app, CESTA).getByRole('button', { name: 'COMPRAR' }).click()
-      const dialog = app.getByRole('dialog', { name: CESTA })
-      await dialog.getByRole('button', { name: 'Aumentar Manga' }).click()
-      await dialog.getByRole('button', { name: 'Aumentar Manga' }).click()
-      await dialog.getByRole('button', { name: 'Aumentar Morango' }).click()
-      await dialog.getByRole('button', { name: 'Avançar' }).click()
-      await dialog.getByRole('button', { name: 'Adicionar ao carrinho' }).click()
+      await productCard(app, CESTA).getByRole('button', { name: 'COMPRAR', exact: true }).click()
+      const dialog = app.getByRole('dialog', { name: CESTA, exact: true })
+      await dialog.getByRole('button', { name: 'Aumentar Manga', exact: true }).click()
+      await dialog.getByRole('button', { name: 'Aumentar Manga', exact: true }).click()
+      await dialog.getByRole('button', { name: 'Aumentar Morango', exact: true }).click()
+      await dialog.getByRole('button', { name: 'Avançar', exact: true }).click()
+      await dialog.getByRole('button', { name: 'Adicionar ao carrinho', exact: true }).click()
       await expect(dialog).toBeHidden()
       await cartButton(app).click()
       await expect(app).toHaveURL(atRoute('/centro/carrinho'))
 
       const line = mainArea(app)
         .getByRole('article')
-        .filter({ has: app.getByRole('button', { name: 'Informações de ' + CESTA }) })
-      await expect(line.getByRole('list', { name: 'Escolhas de ' + CESTA }).getByRole('listitem')).toHaveText(
-        ['2 x Manga', '1 x Morango'],
-      )
-      await expect(line.getByText('Adicionais cobrados pela unidade no pagamento.')).toBeVisible()
+        .filter({ has: app.getByRole('button', { name: 'Informações de ' + CESTA, exact: true }) })
+      await expect(
+        line.getByRole('list', { name: 'Escolhas de ' + CESTA, exact: true }).getByRole('listitem'),
+      ).toHaveText(['2 x Manga', '1 x Morango'])
+      await expect(
+        line.getByText('Adicionais cobrados pela unidade no pagamento.', { exact: true }),
+      ).toBeVisible()
       await screenshot(app, `hardening-cart-options-${viewport.width}`)
     })
   })
@@ -402,11 +408,11 @@ const ARROZ = 'Arroz Branco Tipo 1 Camil 5kg'
 /** From a search to the payment screen with one bag of rice, picked up at the store. */
 async function toPayment(page: Page): Promise<void> {
   await page.goto(page.url().replace(/#.*$/, '#/centro/produtos-busca/arroz'))
-  await productCard(page, ARROZ).getByRole('button', { name: 'COMPRAR' }).click()
+  await productCard(page, ARROZ).getByRole('button', { name: 'COMPRAR', exact: true }).click()
   await cartButton(page).click()
-  await page.getByRole('button', { name: 'Finalizar Pedido' }).click()
+  await page.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/entregas'))
-  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/pagamentos'))
 }
 
@@ -454,11 +460,11 @@ test.describe('an order whose reply was lost', () => {
       await toPayment(app)
       const finaliza = await loseFirstReply(app)
       const pix = methodCard(app, 'Pix')
-      await pix.getByRole('button', { name: 'Finalizar' }).click()
+      await pix.getByRole('button', { name: 'Finalizar', exact: true }).click()
       await app
         .getByRole('dialog')
         .filter({ hasText: 'Enviar Pedido' })
-        .getByRole('button', { name: 'Confirmar' })
+        .getByRole('button', { name: 'Confirmar', exact: true })
         .click()
       await expect(
         app.getByRole('alert').filter({ hasText: 'Erro de conexão, verifique sua internet.' }),
@@ -475,18 +481,20 @@ test.describe('an order whose reply was lost', () => {
         await app.reload()
         await expect(searchField(app)).toBeVisible()
         await cartButton(app).click()
-        await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
-        await optionCard(app, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+        await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
+        await optionCard(app, 'Retirada na loja')
+          .getByRole('button', { name: 'Avançar', exact: true })
+          .click()
         await expect(app).toHaveURL(atRoute('/centro/pagamentos'))
       }
-      await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
-      const receipt = mainArea(app).getByText('Pedido: #' + id)
-      const warning = app.getByRole('alertdialog', { name: 'Pedido já enviado?' })
-      const askedAgain = app.getByRole('alertdialog', { name: 'Enviar Pedido' })
+      await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
+      const receipt = mainArea(app).getByText(new RegExp(`^Pedido: #${id} - `))
+      const warning = app.getByRole('alertdialog', { name: 'Pedido já enviado?', exact: true })
+      const askedAgain = app.getByRole('alertdialog', { name: 'Enviar Pedido', exact: true })
       await expect(receipt.or(warning).or(askedAgain)).toBeVisible()
       // a shopper simply asked to confirm again does so: that is how the second order came about
       if (await askedAgain.isVisible()) {
-        await askedAgain.getByRole('button', { name: 'Confirmar' }).click()
+        await askedAgain.getByRole('button', { name: 'Confirmar', exact: true }).click()
         await expect(askedAgain).toBeHidden()
         await expect(
           mainArea(app)
@@ -513,10 +521,10 @@ test.describe('an order whose reply was lost', () => {
     await anaAtCentro(app, standIn)
     await toPayment(app)
     const finaliza = await loseFirstReply(app)
-    await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
+    await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
     await app
-      .getByRole('alertdialog', { name: 'Enviar Pedido' })
-      .getByRole('button', { name: 'Confirmar' })
+      .getByRole('alertdialog', { name: 'Enviar Pedido', exact: true })
+      .getByRole('button', { name: 'Confirmar', exact: true })
       .click()
     await expect(
       app.getByRole('alert').filter({ hasText: 'Erro de conexão, verifique sua internet.' }),
@@ -525,11 +533,11 @@ test.describe('an order whose reply was lost', () => {
     // the connection is still down when the shopper tries again
     await app.route('**/pedidos/centro', (route) => route.abort('connectionreset'), { times: 1 })
 
-    await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
-    const warning = app.getByRole('alertdialog', { name: 'Pedido já enviado?' })
+    await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
+    const warning = app.getByRole('alertdialog', { name: 'Pedido já enviado?', exact: true })
     await expect(warning).toContainText('o pedido pode já ter sido realizado')
     await screenshot(app, 'hardening-order-warning-390')
-    await warning.getByRole('button', { name: 'Ver Seus Pedidos' }).click()
+    await warning.getByRole('button', { name: 'Ver Seus Pedidos', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/pedidos'))
     await expect(mainArea(app).getByRole('article').first()).toContainText(String(id))
     expect(finaliza.sent()).toBe(1)

@@ -24,7 +24,7 @@ const CONNECTION_ERROR = 'Erro de conexão, verifique sua internet.'
 // on the unit's "Sobre Nós" page: a screen whose code is loaded only when it is opened
 const SLOGAN = 'Prático, Rápido e Seguro!'
 
-const bar = (page: Page) => page.getByRole('status', { name: 'Conexão' })
+const bar = (page: Page) => page.getByRole('status', { name: 'Conexão', exact: true })
 const toastSaying = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text })
 
 /** The offline worker is in and answers for the page. */
@@ -91,12 +91,12 @@ async function visitOnline(app: Page, standIn: StandIn): Promise<Visit> {
   expect(await workerInControl(app)).toBe(standIn.url + 'sw.js')
   await expect(bar(app)).toHaveText('')
   await app.evaluate(() => (location.hash = '/centro/produtos-categoria/hortifruti'))
-  await expect(app.getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+  await expect(app.getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
   // the first page, drawn whole
   await expect(productCards(app)).toHaveCount(30)
   const listNames = await cardNames(app)
   const first = listNames[0]
-  await productCard(app, first).getByRole('button', { name: 'COMPRAR' }).click()
+  await productCard(app, first).getByRole('button', { name: 'COMPRAR', exact: true }).click()
   await expect(cartButton(app)).toBeVisible()
   // the menu's categories, the home and the listing's first page
   await expect.poll(() => keptReplies(app)).toBe(3)
@@ -145,7 +145,7 @@ test.describe('after one visit with a network', () => {
     await expect(bar(app)).toHaveText(NOTICE)
     await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
     await expect.poll(() => cardNames(app)).toEqual(listNames)
-    await expect(app.getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
     await screenshot(app, 'offline-listing-390')
     await app.mouse.wheel(0, 6000)
     await app.waitForTimeout(800)
@@ -158,12 +158,12 @@ test.describe('after one visit with a network', () => {
   }) => {
     const { first, cart } = await visitOnline(app, standIn)
     await startOffline(app.context(), app, standIn, '/centro/carrinho')
-    await expect(mainArea(app).getByText(first)).toBeVisible()
+    await expect(mainArea(app).getByText(first, { exact: true })).toBeVisible()
     await expect(bar(app)).not.toHaveText('')
     // the coupon in force cannot be read: the cart's own failure toast
     await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
     const check = app.waitForEvent('requestfailed', (r) => r.url().endsWith('/carrinho-verifica/centro'))
-    await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
+    await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
     await check
     // the same toast again (shown as one, counted), and the shopper stays on the cart
     await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
@@ -263,7 +263,7 @@ twoBuilds.describe('a new build', () => {
       await expect(productCards(second).first()).toBeVisible()
       expect(await entryScript(second)).toBe(entryA)
       await second.evaluate(() => (location.hash = '/centro/sobre'))
-      await expect(mainArea(second).getByText(SLOGAN)).toBeVisible()
+      await expect(mainArea(second).getByText(SLOGAN, { exact: true })).toBeVisible()
       // meanwhile the new build's worker is in, waiting
       await expect
         .poll(
@@ -290,7 +290,7 @@ twoBuilds.describe('a new build', () => {
       const entryB = await entryScript(third)
       expect(readdirSync(path.join(builds.b, 'assets'))).toContain(entryB.replace(/.*\/assets\//, ''))
       await third.evaluate(() => (location.hash = '/centro/sobre'))
-      await expect(mainArea(third).getByText(SLOGAN)).toBeVisible()
+      await expect(mainArea(third).getByText(SLOGAN, { exact: true })).toBeVisible()
     },
   )
 
@@ -306,7 +306,7 @@ twoBuilds.describe('a new build', () => {
       const entryA = await entryScript(page)
       deploy(builds.b, builds.served)
       await page.evaluate(() => (location.hash = '/centro/sobre'))
-      await expect(mainArea(page).getByText(SLOGAN)).toBeVisible()
+      await expect(mainArea(page).getByText(SLOGAN, { exact: true })).toBeVisible()
       expect(await entryScript(page)).not.toBe(entryA)
       expect(loads).toBe(2)
       await context.close()
@@ -419,7 +419,7 @@ test.describe('installing', () => {
       const messages: string[] = []
       page.on('console', (m) => messages.push(m.text()))
       await page.goto(index)
-      await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await expect(page.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       // longer than a served page waits, once loaded, before it registers its worker
       await page.waitForTimeout(6000)
       // browsers keep workers from files anyway: the app does not try (nor warn that it could not)

@@ -29,7 +29,7 @@ export function atRoute(route: string): RegExp {
 }
 
 export function sideMenu(page: Page): Locator {
-  return page.getByRole('navigation', { name: 'Menu da unidade' })
+  return page.getByRole('navigation', { name: 'Menu da unidade', exact: true })
 }
 
 export function consentDialog(page: Page): Locator {
@@ -37,7 +37,7 @@ export function consentDialog(page: Page): Locator {
 }
 
 export function searchField(page: Page): Locator {
-  return page.getByRole('textbox', { name: 'Buscar' })
+  return page.getByRole('textbox', { name: 'Buscar', exact: true })
 }
 
 /** The in-unit screen of the layout, and the full-screen pages (all of them are a `main`). */
@@ -52,8 +52,8 @@ export async function chooseUnit(
   unit: { city: string; nome: string; sub: string },
 ): Promise<void> {
   await page.goto(standIn.url)
-  await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
-  await page.getByRole('textbox', { name: 'Nome da cidade' }).fill(unit.city)
+  await expect(page.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
+  await page.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(unit.city)
   await unitButton(page, unit.nome).click()
   await expect(page).toHaveURL(atRoute('/' + unit.sub))
   await expect(searchField(page)).toBeVisible()
@@ -62,7 +62,7 @@ export async function chooseUnit(
 /** In a browser the consent dialog covers every in-unit screen until it is accepted. */
 export async function acceptConsent(page: Page): Promise<void> {
   const dialog = consentDialog(page)
-  await dialog.getByRole('button', { name: 'Concordar e Continuar' }).click()
+  await dialog.getByRole('button', { name: 'Concordar e Continuar', exact: true }).click()
   await expect(dialog).toBeHidden()
 }
 
@@ -168,7 +168,7 @@ export function field(page: Page, label: string): Locator {
 
 /** Types into a select, waits for the unit's options and picks one. */
 export async function chooseOption(page: Page, label: string, typed: string, option: string): Promise<void> {
-  const select = mainArea(page).getByRole('combobox', { name: label })
+  const select = mainArea(page).getByRole('combobox', { name: label, exact: true })
   await select.click()
   await select.pressSequentially(typed)
   await page.getByRole('option', { name: option, exact: true }).click()
@@ -180,10 +180,10 @@ export async function accountMenu(page: Page): Promise<Locator> {
   await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible()
   // the menu's open state is kept, so a unit may open with it already out
   const menu = (await sideMenu(page).isVisible()) ? sideMenu(page) : await openMenu(page)
-  const back = menu.getByRole('button', { name: 'Voltar ao Menu' })
-  await expect(back.or(menu.getByRole('button', { name: 'Ver Categorias' }))).toBeVisible()
+  const back = menu.getByRole('button', { name: 'Voltar ao Menu', exact: true })
+  await expect(back.or(menu.getByRole('button', { name: 'Ver Categorias', exact: true }))).toBeVisible()
   if (await back.isVisible()) await back.click()
-  await expect(menu.getByRole('button', { name: 'Ver Categorias' })).toBeVisible()
+  await expect(menu.getByRole('button', { name: 'Ver Categorias', exact: true })).toBeVisible()
   return menu
 }
 

@@ -135,7 +135,7 @@ test.describe('first requests', () => {
       if (r.url().includes('/a/banner/')) pictures.push({ url: r.url(), at: Date.now() })
     })
     await open(app, standIn, '/centro')
-    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2' })
+    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2', exact: true })
     await expect(banner).toBeVisible()
     const src = new URL((await banner.getAttribute('src')) ?? '', app.url()).href
     const fetched = pictures.filter((p) => p.url === src)
@@ -157,7 +157,11 @@ test.describe('first requests', () => {
       const sent = recordApi(app)
       await app.goto(standIn.url + '#/centro')
       await expect(app).toHaveURL(/#\/$/)
-      await expect(app.getByText('Encontre a unidade mais próxima de você.')).toBeVisible()
+      await expect(
+        app.getByText('Encontre a unidade mais próxima de você. Digite o nome da sua cidade.', {
+          exact: true,
+        }),
+      ).toBeVisible()
       await app.waitForTimeout(500)
       expect(sent.filter((s) => s.host.endsWith('.localhost') && s.host !== 'localhost')).toEqual([])
     })
@@ -204,7 +208,7 @@ test.describe('first requests', () => {
         await f.answer(route)
       })
       await open(app, standIn, '/centro')
-      await expect(app.getByText('Erro de conexão, verifique sua internet.')).toBeVisible()
+      await expect(app.getByText('Erro de conexão, verifique sua internet.', { exact: true })).toBeVisible()
       await app.waitForTimeout(1000)
       expect(calls).toBe(1)
       await expect(productCards(app)).toHaveCount(0)
