@@ -54,16 +54,23 @@ test.describe('choosing a unit', () => {
     app.on('request', (r) => {
       if (r.url().endsWith('/unidades/search')) searches.push(r.postData() ?? '')
     })
+    await app.clock.install()
     await app.goto(standIn.url)
     const field = app.getByRole('textbox', { name: 'Nome da cidade', exact: true })
+    await expect(field).toBeVisible()
+    // the settle time passes only as the test moves the page's clock on
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000)
     await field.pressSequentially('sa')
-    // The absence of a search can only be seen once the settle time has gone by.
-    await app.waitForTimeout(SETTLE_MS + 400)
+    await app.clock.runFor(SETTLE_MS)
     expect(searches).toHaveLength(0)
     await expect(app.getByText('Nenhuma unidade encontrada.', { exact: true })).toBeHidden()
     await expect(unitButton(app, 'Tovix Centro')).toBeHidden()
 
     await field.pressSequentially('o')
+    await app.clock.runFor(SETTLE_MS - 1)
+    expect(searches).toHaveLength(0)
+    await app.clock.runFor(1)
+    await app.clock.resume()
     await expect(unitButton(app, 'Tovix Centro')).toBeVisible()
     await expect(unitButton(app, 'Tovix São José dos Campos')).toBeVisible()
     expect(searches).toHaveLength(1)
