@@ -165,11 +165,25 @@ test.describe('category listing', () => {
       await productCards(app).last().scrollIntoViewIfNeeded()
       expect(pagesOf(sent)).toEqual(['1', '2', '3', '4'])
     }).toPass({ timeout: 10_000 })
-    // Only time can show that nothing more is asked for: scroll to the end again and give the scroll its chance.
-    await productCards(app).last().scrollIntoViewIfNeeded()
-    await app.mouse.wheel(0, 2000)
-    await app.waitForTimeout(700)
+    // Only a scroll after the end can show that nothing more is asked for: up a little and down to the end
+    // again, with the list's wait after a scroll run out on the page's clock.
+    await app.clock.install()
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000)
+    for (const to of ['up', 'end'] as const) {
+      await app.evaluate((where) => {
+        const w = window as unknown as { __scrolled: boolean }
+        w.__scrolled = false
+        addEventListener('scroll', () => (w.__scrolled = true), { once: true })
+        const end = document.scrollingElement!.scrollHeight - innerHeight
+        scrollTo(0, where === 'end' ? end : end - 600)
+      }, to)
+      await expect
+        .poll(() => app.evaluate(() => (window as unknown as { __scrolled: boolean }).__scrolled))
+        .toBe(true)
+      await app.clock.runFor(1000)
+    }
     expect(pagesOf(sent)).toEqual(['1', '2', '3', '4'])
+    await app.clock.resume()
     await expect(productCards(app)).toHaveCount(HORTIFRUTI_TOTAL)
     // Every product came once, grouped under its subcategory headers.
     expect(new Set(await cardNames(app)).size).toBe(HORTIFRUTI_TOTAL)
