@@ -175,14 +175,38 @@ async function scrollDown(page: Page): Promise<number> {
   return scrollY(page)
 }
 
+const LOCKED = 'q-document--prevent-scroll'
+
+/** Counts the times the overlay's scroll lock (Quasar's class on the root while it holds) lets go. */
+async function watchScrollLock(page: Page): Promise<void> {
+  await page.addInitScript((locked) => {
+    const w = window as unknown as { __lockReleases: number }
+    w.__lockReleases = 0
+    let held = false
+    // the root may not be there yet: the whole document is watched, for the root's class
+    new MutationObserver(() => {
+      const now = document.documentElement?.classList.contains(locked) ?? false
+      if (held && !now) w.__lockReleases++
+      held = now
+    }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true })
+  }, LOCKED)
+}
+
+const lockReleases = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __lockReleases: number }).__lockReleases)
+
+const lockHeld = (page: Page): Promise<boolean> =>
+  page.evaluate((locked) => document.documentElement.classList.contains(locked), LOCKED)
+
 /**
  * A screen has opened at its top: its title in sight and the window at 0, also once its own request is
  * answered and the overlay has gone (the overlay's scroll lock must not put the earlier screen's position
- * back afterwards, which can only be seen once it has had the time to do so).
+ * back as it lets go). `releases` is the count of the lock's releases before the screen was asked for.
  */
-async function openedAtTop(page: Page, title: string, loaded: Locator): Promise<void> {
+async function openedAtTop(page: Page, title: string, loaded: Locator, releases: number): Promise<void> {
   await expect(loaded).toBeVisible()
-  await page.waitForTimeout(700)
+  await expect.poll(() => lockReleases(page)).toBeGreaterThan(releases)
+  await expect.poll(() => lockHeld(page)).toBe(false)
   expect(await scrollY(page)).toBe(0)
   await expect(mainArea(page).getByRole('heading', { name: title, exact: true })).toBeInViewport({ ratio: 1 })
 }
@@ -195,6 +219,7 @@ for (const viewport of [
     test.use({ viewport })
 
     test('a listing scrolled down, then the cart, then the delivery screen', async ({ app, standIn }) => {
+      await watchScrollLock(app)
       await anaAtCentro(app, standIn)
       // a long listing whose products have no options, so each purchase goes straight in
       await app.goto(app.url().replace(/#.*$/, '#/centro/produtos-categoria/mercearia'))
@@ -205,21 +230,25 @@ for (const viewport of [
       }
       expect(await scrollDown(app)).toBeGreaterThan(1000)
 
+      let releases = await lockReleases(app)
       await cartButton(app).click()
       await expect(app).toHaveURL(atRoute('/centro/carrinho'))
       await openedAtTop(
         app,
         'Seu Carrinho',
         app.getByRole('button', { name: 'Finalizar Pedido', exact: true }),
+        releases,
       )
 
       await scrollDown(app)
+      releases = await lockReleases(app)
       await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
       await expect(app).toHaveURL(atRoute('/centro/entregas'))
       await openedAtTop(
         app,
         'Opções de Retirada ou Entrega',
         mainArea(app).getByText('Endereço para Entrega:', { exact: true }),
+        releases,
       )
       await screenshot(app, `hardening-delivery-arrival-${viewport.width}`)
     })
@@ -231,6 +260,7 @@ test.describe('a form opens at its top', () => {
     app,
     standIn,
   }) => {
+    await watchScrollLock(app)
     await openAtCentro(app, standIn, '/centro')
     await menuEntry(app, 'Criar Conta')
     await expect(app).toHaveURL(atRoute('/centro/cadastro'))
@@ -242,9 +272,10 @@ test.describe('a form opens at its top', () => {
     await field(app, 'E-mail').fill('marina.topo@exemplo.com.br')
     await field(app, 'Senha').fill('Feira#2026')
     await scrollDown(app)
+    const releases = await lockReleases(app)
     await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/cadastroendereco'))
-    await openedAtTop(app, 'Endereço de Entrega', field(app, 'Descrição'))
+    await openedAtTop(app, 'Endereço de Entrega', field(app, 'Descrição'), releases)
     await screenshot(app, 'hardening-first-address-arrival-390')
   })
 })
@@ -255,16 +286,40 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 }
 
-/** Scrolls to the very end of the screen, once the list has loaded all it will. */
-async function scrollToEnd(page: Page, last: Locator): Promise<void> {
+/** A list's pages: a page of fewer than this ends it. */
+const PAGE_SIZE = 30
+
+interface Pages {
+  /** a page shorter than a full one has come */
+  ended: boolean
+  /** the items the pages brought */
+  items: number
+}
+
+/** Watches the replies of a list's pages from now on. */
+function watchPages(page: Page, path: string, itemsOf: (reply: Record<string, unknown>) => unknown): Pages {
+  const pages: Pages = { ended: false, items: 0 }
+  page.on('response', async (r) => {
+    if (r.request().method() === 'OPTIONS' || !new URL(r.url()).pathname.endsWith(path)) return
+    const items = itemsOf(((await r.json().catch(() => null)) ?? {}) as Record<string, unknown>)
+    const n = Array.isArray(items) ? items.length : 0
+    pages.items += n
+    if (n < PAGE_SIZE) pages.ended = true
+  })
+  return pages
+}
+
+/** Scrolls to the very end of the screen, once the list has loaded and drawn all it will. */
+async function scrollToEnd(page: Page, items: Locator, pages: Pages): Promise<void> {
   await expect(async () => {
     await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight))
-    await page.waitForTimeout(300)
+    expect(pages.ended).toBe(true)
+    expect(await items.count()).toBe(pages.items)
     const atEnd = await page.evaluate(
       () => Math.ceil(window.scrollY + window.innerHeight) >= document.scrollingElement!.scrollHeight,
     )
     expect(atEnd).toBe(true)
-    await expect(last).toBeInViewport()
+    await expect(items.last()).toBeInViewport()
   }).toPass()
 }
 
@@ -275,23 +330,28 @@ for (const viewport of [
   test.describe(`the end of a list at ${viewport.width}`, () => {
     test.use({ viewport })
 
-    for (const { screen, route, items } of [
+    for (const { screen, route, items, path, itemsOf } of [
       {
         screen: 'the wallet statement',
         route: '/centro/movimentos',
         items: (page: Page) => mainArea(page).getByRole('listitem'),
+        path: '/pontos/movimentos/brl',
+        itemsOf: (reply: Record<string, unknown>) => reply.items,
       },
       {
         screen: 'the coin products',
         route: '/centro/pontosprodutos',
         items: (page: Page) => productCards(page),
+        path: '/pontos/produtos/centro',
+        itemsOf: (reply: Record<string, unknown>) => reply.produtos,
       },
     ]) {
       test(`${screen}: the list ends above the scroll-to-top button`, async ({ app, standIn }) => {
         await anaAtCentro(app, standIn)
+        const pages = watchPages(app, path, itemsOf)
         await app.goto(app.url().replace(/#.*$/, '#' + route))
         await expect(items(app).first()).toBeVisible()
-        await scrollToEnd(app, items(app).last())
+        await scrollToEnd(app, items(app), pages)
         const toTop = app.getByRole('button', { name: 'Voltar ao topo', exact: true })
         await expect(toTop).toBeInViewport()
         const button = (await toTop.boundingBox())!
