@@ -20,6 +20,7 @@ import {
   sentField,
   unitPost,
   watchUnitPosts,
+  scrollSeen,
   type SentForm,
 } from './shopper'
 
@@ -169,17 +170,8 @@ test.describe('category listing', () => {
     // again, with the list's wait after a scroll run out on the page's clock.
     await app.clock.install()
     await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000)
-    for (const to of ['up', 'end'] as const) {
-      await app.evaluate((where) => {
-        const w = window as unknown as { __scrolled: boolean }
-        w.__scrolled = false
-        addEventListener('scroll', () => (w.__scrolled = true), { once: true })
-        const end = document.scrollingElement!.scrollHeight - innerHeight
-        scrollTo(0, where === 'end' ? end : end - 600)
-      }, to)
-      await expect
-        .poll(() => app.evaluate(() => (window as unknown as { __scrolled: boolean }).__scrolled))
-        .toBe(true)
+    for (const above of [600, 0]) {
+      await scrollSeen(app, above)
       await app.clock.runFor(1000)
     }
     expect(pagesOf(sent)).toEqual(['1', '2', '3', '4'])

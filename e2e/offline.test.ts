@@ -10,6 +10,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { test, expect, storedRecord, type StandIn } from './fixtures'
 import { chromiumPath, withDeviceBuild } from './chromium'
 import {
+  PAST_WORKER_PAUSE_MS,
   cardNames,
   cartButton,
   mainArea,
@@ -17,6 +18,8 @@ import {
   productCard,
   productCards,
   screenshot,
+  scrollSeen,
+  workerAttempts,
 } from './shopper'
 
 const NOTICE = /^Sem conexão: mostrando a última versão de \d\d\/\d\d às \d\d:\d\d\.$/
@@ -147,9 +150,13 @@ test.describe('after one visit with a network', () => {
     await expect.poll(() => cardNames(app)).toEqual(listNames)
     await expect(app.getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
     await screenshot(app, 'offline-listing-390')
-    await app.mouse.wheel(0, 6000)
-    await app.waitForTimeout(800)
+    // down to the end, with the list's wait after a scroll run out on the page's clock
+    await app.clock.install()
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000)
+    await scrollSeen(app)
+    await app.clock.runFor(1000)
     expect(pages).toHaveLength(1)
+    await app.clock.resume()
   })
 
   test('the cart opens from the device; finishing the order fails as without a network and changes nothing', async ({
@@ -166,8 +173,9 @@ test.describe('after one visit with a network', () => {
     await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
     await check
     // the same toast again (shown as one, counted), and the shopper stays on the cart
-    await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
-    await app.waitForTimeout(500)
+    await expect(toastSaying(app, CONNECTION_ERROR)).toHaveText(
+      /^Erro de conexão, verifique sua internet\.\s*2$/,
+    )
     await expect(app).toHaveURL(/#\/centro\/carrinho$/)
     expect((await storedRecord(app)).carrinho).toEqual(cart)
   })
@@ -418,12 +426,15 @@ test.describe('installing', () => {
     await withDeviceBuild(async (page, index) => {
       const messages: string[] = []
       page.on('console', (m) => messages.push(m.text()))
+      const attempts = await workerAttempts(page)
+      await page.clock.install()
       await page.goto(index)
       await expect(page.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       // longer than a served page waits, once loaded, before it registers its worker
-      await page.waitForTimeout(6000)
+      await page.clock.runFor(PAST_WORKER_PAUSE_MS)
       // browsers keep workers from files anyway: the app does not try (nor warn that it could not)
       expect(await page.evaluate(() => location.protocol)).toBe('file:')
+      expect(await attempts()).toBe(0)
       expect(messages.filter((m) => /worker/i.test(m))).toEqual([])
     })
   })

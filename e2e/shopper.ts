@@ -335,3 +335,45 @@ export async function cardLayout(page: Page): Promise<'bloco' | 'lista'> {
   if (Math.abs(a.x - b.x) < 2 && b.y > a.y) return 'lista'
   throw new Error(`cards at (${a.x}, ${a.y}) and (${b.x}, ${b.y}) are neither a grid nor a list`)
 }
+
+/**
+ * Scrolls the window to the end of the screen (or that many pixels above it) and waits until the page has seen
+ * the scroll: its scroll handlers have run once this returns.
+ */
+export async function scrollSeen(page: Page, aboveEnd = 0): Promise<void> {
+  await page.evaluate((above) => {
+    const w = window as unknown as { __scrolled: boolean }
+    w.__scrolled = false
+    addEventListener('scroll', () => (w.__scrolled = true), { once: true })
+    scrollTo(0, document.scrollingElement!.scrollHeight - innerHeight - above)
+  }, aboveEnd)
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __scrolled: boolean }).__scrolled))
+    .toBe(true)
+}
+
+/**
+ * Counts the page's attempts to register a worker from its first script on: the app's registration starts by
+ * asking for the registration in force, at once in the task that begins it.
+ */
+export async function workerAttempts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __workerAttempts: number }
+    w.__workerAttempts = 0
+    if (typeof ServiceWorkerContainer === 'undefined') return
+    const proto = ServiceWorkerContainer.prototype
+    const { getRegistration, register } = proto
+    proto.getRegistration = function (...args: Parameters<typeof getRegistration>) {
+      w.__workerAttempts++
+      return getRegistration.apply(this, args)
+    }
+    proto.register = function (...args: Parameters<typeof register>) {
+      w.__workerAttempts++
+      return register.apply(this, args)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { __workerAttempts: number }).__workerAttempts)
+}
+
+/** Well past the pause after the page's load and the idle wait after it, before the offline worker is registered. */
+export const PAST_WORKER_PAUSE_MS = 10_000
