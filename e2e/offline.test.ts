@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { test, expect, storedRecord, type StandIn } from './fixtures'
 import { chromiumPath, withDeviceBuild } from './chromium'
 import {
-  PAST_WORKER_PAUSE_MS,
+  PAST_IDLE_WORK_MS,
   cardNames,
   cartButton,
   mainArea,
@@ -431,7 +431,7 @@ test.describe('installing', () => {
       await page.goto(index)
       await expect(page.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       // longer than a served page waits, once loaded, before it registers its worker
-      await page.clock.runFor(PAST_WORKER_PAUSE_MS)
+      await page.clock.runFor(PAST_IDLE_WORK_MS)
       // browsers keep workers from files anyway: the app does not try (nor warn that it could not)
       expect(await page.evaluate(() => location.protocol)).toBe('file:')
       expect(await attempts()).toBe(0)

@@ -375,5 +375,8 @@ export async function workerAttempts(page: Page): Promise<() => Promise<number>>
   return () => page.evaluate(() => (window as unknown as { __workerAttempts: number }).__workerAttempts)
 }
 
-/** Well past the pause after the page's load and the idle wait after it, before the offline worker is registered. */
-export const PAST_WORKER_PAUSE_MS = 10_000
+/**
+ * Well past the pauses after which the app does its work for later (code warmed up 1.5 s, the offline worker
+ * 3 s after the load) and the idle wait after each: moved on by the page's clock, it has all begun.
+ */
+export const PAST_IDLE_WORK_MS = 10_000
