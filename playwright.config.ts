@@ -4,7 +4,9 @@ import { chromiumPath } from './e2e/chromium'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  timeout: 30_000,
+  // the longest roads (a whole order, every desktop screen with its audits) take a third of this on an idle
+  // machine, and three times as long on a busy one; a budget, never a wait
+  timeout: 90_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : undefined,

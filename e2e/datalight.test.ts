@@ -6,6 +6,7 @@ import {
   captureWindowOpen,
   closeMenu,
   formFields,
+  holdEntry,
   mainArea,
   productCards,
   screenshot,
@@ -86,17 +87,29 @@ const picturesSeen = (page: Page): Promise<string[]> =>
 
 const pageOf = (r: Request): string | undefined => formFields(r).find(([k]) => k === 'pag')?.[1]
 
-/** Down the listing a jump to its end at a time, as far as its third page, drawn. */
+/**
+ * Down the listing a jump to its end at a time, as far as its third page, drawn. The third page's reply waits
+ * until the jumps have stopped, so none lands at the end of the third page (which would ask for a fourth).
+ */
 async function downToThirdPage(page: Page): Promise<void> {
+  const LISTING_PAGE = /\/produtos-categoria\/centro$/
   let third = false
-  page.on('request', (r) => {
-    if (r.url().includes('/produtos-categoria/') && pageOf(r) === '3') third = true
+  let jumpsDone = (): void => {}
+  const stopped = new Promise<void>((r) => (jumpsDone = r))
+  await page.route(LISTING_PAGE, async (route) => {
+    if (route.request().method() === 'POST' && pageOf(route.request()) === '3') {
+      third = true
+      await stopped
+    }
+    await route.continue()
   })
   await expect(async () => {
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     expect(third, 'the listing asks for its third page').toBe(true)
   }).toPass({ timeout: 20_000 })
+  jumpsDone()
   await expect.poll(() => productCards(page).count()).toBeGreaterThan(60)
+  await page.unroute(LISTING_PAGE)
 }
 
 const itemPictures = (urls: string[]): string[] => [...new Set(urls.filter((u) => u.includes('/a/item/')))]
@@ -143,7 +156,7 @@ test.describe('a listing scrolled to its third page', () => {
         const seen = new Set(await picturesSeen(app))
         return itemPictures(sent.pictures).filter((u) => !seen.has(u))
       }
-      await expect.poll(async () => (await picturesSeen(app)).length).toBeGreaterThan(8)
+      await expect.poll(async () => new Set(await picturesSeen(app)).size).toBeGreaterThan(8)
       await app.clock.runFor(PAST_IDLE_WORK_MS)
       if (on) {
         await expect.poll(unseen).toEqual([])
@@ -155,17 +168,6 @@ test.describe('a listing scrolled to its third page', () => {
     })
   }
 })
-
-/** Holds the app's entry script back until the test lets it go, so the page is seen as the start-up script left it. */
-async function holdEntry(page: Page): Promise<{ release: () => void }> {
-  let release = (): void => {}
-  const released = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await released
-    await route.continue().catch(() => undefined)
-  })
-  return { release }
-}
 
 interface Hints {
   /** modulepreload links beyond those the page itself carries */
@@ -225,7 +227,7 @@ test.describe('with the browser asking to save data', () => {
         const inView = new Set(await picturesSeen(app))
         return itemPictures(sent.pictures).filter((u) => !inView.has(u))
       }
-      await expect.poll(async () => (await picturesSeen(app)).length).toBeGreaterThan(0)
+      await expect.poll(async () => new Set(await picturesSeen(app)).size).toBeGreaterThan(0)
       if (saveData) await expect.poll(unseen).toEqual([])
       else await expect.poll(async () => (await unseen()).length).toBeGreaterThan(0)
 

@@ -380,3 +380,18 @@ export async function workerAttempts(page: Page): Promise<() => Promise<number>>
  * 3 s after the load) and the idle wait after each: moved on by the page's clock, it has all begun.
  */
 export const PAST_IDLE_WORK_MS = 10_000
+
+/**
+ * Holds the app's entry script back until the test lets it go, so what the page does meanwhile is the start-up
+ * page's own. Open the page without waiting for its load then, which the entry script holds up.
+ */
+export async function holdEntry(page: Page): Promise<{ release: () => void }> {
+  let release = (): void => {}
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released
+    // the test may be over, its page gone
+    await route.continue().catch(() => undefined)
+  })
+  return { release }
+}

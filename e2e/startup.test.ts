@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type StandIn } from './fixtures'
-import { formFields, mainArea, openMenu, productCards, searchField } from './shopper'
+import { formFields, holdEntry, mainArea, openMenu, productCards, searchField } from './shopper'
 
 /*
  * The start-up page sends the first screen's requests before the app's scripts have arrived, and the app
@@ -32,20 +32,6 @@ function recordApi(page: Page): Sent[] {
     })
   })
   return sent
-}
-
-/**
- * Holds the app's entry script back until the test lets it go, so what goes out meanwhile was sent by the
- * start-up page. The page is then opened without waiting for its load, which the entry script holds up.
- */
-async function holdEntry(page: Page): Promise<{ release: () => void }> {
-  let release = (): void => {}
-  const released = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await released
-    await route.continue().catch(() => undefined)
-  })
-  return { release }
 }
 
 /**
