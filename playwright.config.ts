@@ -10,7 +10,9 @@ export default defineConfig({
     { name: 'firefox', testDir: 'e2e/engines', timeout: 240_000 },
     { name: 'webkit', testDir: 'e2e/engines', timeout: 240_000 },
   ],
-  timeout: 30_000,
+  // the longest roads (a whole order, every desktop screen with its audits) take a third of this on an idle
+  // machine, and three times as long on a busy one; a budget, never a wait
+  timeout: 90_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : undefined,

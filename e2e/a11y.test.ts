@@ -65,7 +65,7 @@ async function expectFocusOn(target: Locator): Promise<void> {
 }
 
 function banner(page: Page): Locator {
-  return mainArea(page).getByRole('region', { name: 'Destaques' })
+  return mainArea(page).getByRole('region', { name: 'Destaques', exact: true })
 }
 
 test.describe('by keyboard alone', () => {
@@ -74,7 +74,7 @@ test.describe('by keyboard alone', () => {
     standIn,
   }) => {
     await app.goto(standIn.url)
-    const city = app.getByRole('textbox', { name: 'Nome da cidade' })
+    const city = app.getByRole('textbox', { name: 'Nome da cidade', exact: true })
     await tabTo(app, city)
     await app.keyboard.type(CENTRO.city)
     const centro = unitButton(app, CENTRO.nome)
@@ -89,7 +89,7 @@ test.describe('by keyboard alone', () => {
     await expect.poll(() => consent.evaluate((d) => d.contains(document.activeElement))).toBe(true)
     await app.keyboard.press('Escape')
     await expect(consent).toBeVisible()
-    const agree = consent.getByRole('button', { name: 'Concordar e Continuar' })
+    const agree = consent.getByRole('button', { name: 'Concordar e Continuar', exact: true })
     await tabTo(app, agree, { max: 6 })
     await app.keyboard.press('Enter')
     await expect(consent).toBeHidden()
@@ -97,7 +97,7 @@ test.describe('by keyboard alone', () => {
     // The first stop of the page is the skip link, shown only while it has the focus; it leads to the content.
     await app.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     await app.keyboard.press('Tab')
-    const skip = app.getByRole('link', { name: 'Pular para o conteúdo' })
+    const skip = app.getByRole('link', { name: 'Pular para o conteúdo', exact: true })
     await expectFocusOn(skip)
     await expect(skip).toBeInViewport()
     await screenshot(app, 'keyboard-skip-link-390')
@@ -109,23 +109,23 @@ test.describe('by keyboard alone', () => {
     expect(await mainArea(app).evaluate((m) => m.contains(document.activeElement))).toBe(true)
 
     const card = productCards(app)
-      .filter({ has: app.getByRole('button', { name: 'COMPRAR' }) })
+      .filter({ has: app.getByRole('button', { name: 'COMPRAR', exact: true }) })
       .first()
     const nome = (await card.getByRole('button', { name: /^Informações de / }).getAttribute('aria-label'))!
     const thisCard = productCard(app, nome.replace(/^Informações de /, ''))
-    const buy = thisCard.getByRole('button', { name: 'COMPRAR' })
+    const buy = thisCard.getByRole('button', { name: 'COMPRAR', exact: true })
     await tabTo(app, buy)
     await screenshot(app, 'keyboard-home-focus-390')
     await app.keyboard.press('Enter')
     await expect(cartButton(app)).toBeVisible()
     // The pressed button gave way to the - and + controls: the keyboard goes on from +.
-    await expectFocusOn(thisCard.getByRole('button', { name: 'Aumentar' }))
+    await expectFocusOn(thisCard.getByRole('button', { name: 'Aumentar', exact: true }))
     await expect(cartButton(app)).toHaveAccessibleName(/^Carrinho: [\d.]+ itens, R\$ \d/)
 
     await tabTo(app, cartButton(app), { back: true })
     await app.keyboard.press('Enter')
     await expect(app).toHaveURL(atRoute('/centro/carrinho'))
-    const finalizar = app.getByRole('button', { name: 'Finalizar Pedido' })
+    const finalizar = app.getByRole('button', { name: 'Finalizar Pedido', exact: true })
     await tabTo(app, finalizar)
     await screenshot(app, 'keyboard-cart-focus-390')
     await checkA11y(app, 'cart-keyboard-390')
@@ -142,7 +142,7 @@ test.describe('by keyboard alone', () => {
     await app.route(/\/assets\/SortSelect-[\w-]+\.js$/, () => new Promise<void>(() => {}))
     await openAtCentro(app, standIn, HORTIFRUTI)
     await expect(productCards(app)).toHaveCount(30)
-    const sort = app.getByRole('combobox', { name: 'Ordem da Listagem' })
+    const sort = app.getByRole('combobox', { name: 'Ordem da Listagem', exact: true })
     const stops = await tabTo(app, sort)
     // the header comes first: menu, search, magnifier
     expect(stops.slice(0, 4)).toEqual([
@@ -153,7 +153,10 @@ test.describe('by keyboard alone', () => {
     ])
     await screenshot(app, 'keyboard-sort-stand-in-390')
     // on through the view switch and the first cards: picture, then the buy button
-    const more = await tabTo(app, productCards(app).nth(1).getByRole('button', { name: 'COMPRAR' }))
+    const more = await tabTo(
+      app,
+      productCards(app).nth(1).getByRole('button', { name: 'COMPRAR', exact: true }),
+    )
     expect(more.slice(0, 3)).toEqual([
       'button "Ver em lista"',
       expect.stringMatching(/^button "Informações de /),
@@ -168,10 +171,13 @@ test.describe('dialogs and the side menu', () => {
     standIn,
   }) => {
     await openAtCentro(app, standIn, '/centro/produtos-busca/' + encodeURIComponent(CESTA))
-    const picture = productCard(app, CESTA).getByRole('button', { name: 'Informações de ' + CESTA })
+    const picture = productCard(app, CESTA).getByRole('button', {
+      name: 'Informações de ' + CESTA,
+      exact: true,
+    })
     await tabTo(app, picture)
     await app.keyboard.press('Enter')
-    const dialog = app.getByRole('dialog', { name: CESTA })
+    const dialog = app.getByRole('dialog', { name: CESTA, exact: true })
     await expect(dialog).toBeVisible()
     await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
     for (let i = 0; i < 12; i++) {
@@ -188,14 +194,14 @@ test.describe('dialogs and the side menu', () => {
     standIn,
   }) => {
     await openAtCentro(app, standIn, '/centro/produtos-busca/' + encodeURIComponent(CESTA))
-    const buy = productCard(app, CESTA).getByRole('button', { name: 'COMPRAR' })
+    const buy = productCard(app, CESTA).getByRole('button', { name: 'COMPRAR', exact: true })
     await tabTo(app, buy)
     await app.keyboard.press('Enter')
-    const dialog = app.getByRole('dialog', { name: CESTA })
+    const dialog = app.getByRole('dialog', { name: CESTA, exact: true })
     await expect(dialog).toContainText('Etapa 1 de 4')
     await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
     // the single choice is a named radio, chosen with Space
-    const radio = dialog.getByRole('radio', { name: 'Entrega semanal agendada' })
+    const radio = dialog.getByRole('radio', { name: 'Entrega semanal agendada', exact: true })
     await tabTo(app, radio, { max: 10 })
     await app.keyboard.press('Space')
     await expect(radio).toBeChecked()
@@ -231,7 +237,7 @@ test.describe('carousel', () => {
     await openAtCentro(app, standIn, '/centro')
     const region = banner(app)
     await expect(region).toHaveAttribute('aria-roledescription', 'carrossel')
-    const slide = (n: number) => region.getByRole('group', { name: `Banner ${n} de 4` })
+    const slide = (n: number) => region.getByRole('group', { name: `Banner ${n} de 4`, exact: true })
     await expect(slide(2)).toBeVisible()
     await expect(slide(2)).toHaveAttribute('aria-roledescription', 'slide')
 
@@ -239,11 +245,11 @@ test.describe('carousel', () => {
     await expect(slide(3)).toBeVisible()
     await expect(slide(2)).toHaveCount(0)
 
-    const pause = region.getByRole('button', { name: 'Pausar destaques' })
+    const pause = region.getByRole('button', { name: 'Pausar destaques', exact: true })
     await tabTo(app, pause)
     await screenshot(app, 'carousel-pause-focus-390')
     await app.keyboard.press('Enter')
-    const resume = region.getByRole('button', { name: 'Continuar destaques' })
+    const resume = region.getByRole('button', { name: 'Continuar destaques', exact: true })
     await expect(resume).toBeVisible()
     await app.clock.fastForward(25_000)
     await expect(slide(3)).toBeVisible()
@@ -260,7 +266,7 @@ test.describe('carousel', () => {
     await openAtCentro(app, standIn, '/centro')
     const slides = banner(app).getByRole('group', { name: /^Banner / })
     await expect(slides).toHaveAccessibleName('Banner 2 de 4')
-    await expect(banner(app).getByRole('button', { name: 'Continuar destaques' })).toBeVisible()
+    await expect(banner(app).getByRole('button', { name: 'Continuar destaques', exact: true })).toBeVisible()
     await app.clock.fastForward(25_000)
     await expect(slides).toHaveAccessibleName('Banner 2 de 4')
   })
@@ -270,7 +276,7 @@ test.describe('screen readers', () => {
   test('a product card reads its name, price and state in that order', async ({ app, standIn }) => {
     await openAtCentro(app, standIn, HORTIFRUTI)
     const card = productCards(app)
-      .filter({ has: app.getByRole('img', { name: 'Promoção' }) })
+      .filter({ has: app.getByRole('img', { name: 'Promoção', exact: true }) })
       .first()
     await expect(card).toBeVisible()
     const nome = (await card.locator('[id]').first().innerText()).trim()
@@ -327,10 +333,10 @@ for (const width of [390, 360]) {
       }) => {
         await openAtCentro(app, standIn, HORTIFRUTI)
         await expect(productCards(app)).toHaveCount(30)
-        if (vista === 'lista') await app.getByRole('button', { name: 'Ver em lista' }).click()
+        if (vista === 'lista') await app.getByRole('button', { name: 'Ver em lista', exact: true }).click()
         const first = productCards(app).first()
-        await first.getByRole('button', { name: 'COMPRAR' }).click()
-        await expect(first.getByRole('button', { name: 'Aumentar' })).toBeVisible()
+        await first.getByRole('button', { name: 'COMPRAR', exact: true }).click()
+        await expect(first.getByRole('button', { name: 'Aumentar', exact: true })).toBeVisible()
 
         const small = (await targets(app, app.locator('body'))).filter((t) => t.w < 24 || t.h < 24)
         expect(small).toEqual([])
@@ -365,12 +371,12 @@ test.describe('at desktop size', () => {
     standIn,
   }) => {
     await app.goto(standIn.url)
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).fill(CENTRO.city)
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(CENTRO.city)
     await unitButton(app, CENTRO.nome).click()
     await expect(consentDialog(app)).toBeVisible()
     await checkA11y(app, 'consent-dialog-1280')
-    await consentDialog(app).getByRole('button', { name: 'Concordar e Continuar' }).click()
-    await banner(app).getByRole('button', { name: 'Pausar destaques' }).click()
+    await consentDialog(app).getByRole('button', { name: 'Concordar e Continuar', exact: true }).click()
+    await banner(app).getByRole('button', { name: 'Pausar destaques', exact: true }).click()
     await app.keyboard.press('Tab')
     await checkA11y(app, 'home-paused-1280')
   })

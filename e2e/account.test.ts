@@ -41,13 +41,14 @@ type Stored = Record<string, Record<string, unknown> | undefined>
 const stored = async (page: Page) => (await storedRecord(page)) as Stored
 
 /** The card of one address of the list, by its description. */
-const addressCard = (page: Page, nome: string): Locator => mainArea(page).getByRole('article', { name: nome })
+const addressCard = (page: Page, nome: string): Locator =>
+  mainArea(page).getByRole('article', { name: nome, exact: true })
 
 async function addressOption(page: Page, nome: string, option: 'Selecionar' | 'Alterar' | 'Remover') {
   await addressCard(page, nome)
-    .getByRole('button', { name: 'Opções do endereço ' + nome })
+    .getByRole('button', { name: 'Opções do endereço ' + nome, exact: true })
     .click()
-  await page.getByRole('menuitem', { name: option }).click()
+  await page.getByRole('menuitem', { name: option, exact: true }).click()
 }
 
 async function putInCart(page: Page, unit: string) {
@@ -71,17 +72,17 @@ test.describe('registration', () => {
   }) => {
     // The link comes from outside: the page opens at it with nothing stored.
     await app.goto(standIn.url + '#/convite/centro/' + BRUNO_ID)
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).fill(CENTRO.city)
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(CENTRO.city)
     await unitButton(app, CENTRO.nome).click()
     await acceptConsent(app)
     expect((await stored(app)).convidante).toEqual({ centro: BRUNO_ID })
 
     await menuEntry(app, 'Criar Conta')
     await expect(app).toHaveURL(atRoute('/centro/cadastro'))
-    await expect(app.getByRole('heading', { name: 'Criar Nova Conta' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Criar Nova Conta', exact: true })).toBeVisible()
     await field(app, 'Nome Completo').fill(NEW_PERSON.nome)
-    await mainArea(app).getByRole('radio', { name: 'Feminio' }).click()
+    await mainArea(app).getByRole('radio', { name: 'Feminio', exact: true }).click()
     await field(app, 'Nascimento').pressSequentially(NEW_PERSON.nascimento.replace(/\D/g, ''))
     await field(app, 'CPF').pressSequentially(NEW_PERSON.cpf.replace(/\D/g, ''))
     await field(app, 'Telefone').pressSequentially(NEW_PERSON.fone.replace(/\D/g, ''))
@@ -92,7 +93,7 @@ test.describe('registration', () => {
     await expect(field(app, 'Telefone')).toHaveValue(NEW_PERSON.fone)
 
     const sent = unitRequest(app, 'centro', '/cadastro/')
-    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     expect(formFields(await sent)).toEqual([
       ['pessoa', 'false'],
       ['nome', NEW_PERSON.nome],
@@ -110,8 +111,8 @@ test.describe('registration', () => {
     ])
 
     await expect(app).toHaveURL(atRoute('/centro/cadastroendereco'))
-    await expect(app.getByRole('heading', { name: 'Endereço de Entrega' })).toBeVisible()
-    await expect(app.getByText('Inclua pelo menos um endereço de entrega.')).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Endereço de Entrega', exact: true })).toBeVisible()
+    await expect(app.getByText('Inclua pelo menos um endereço de entrega.', { exact: true })).toBeVisible()
     await expect(field(app, 'Descrição')).toHaveValue('Principal')
     const record = await stored(app)
     expect(record.logado?.centro).toBe(true)
@@ -134,7 +135,7 @@ test.describe('registration', () => {
     await field(app, 'Referência').fill('Portaria 24h.')
 
     const saved = unitRequest(app, 'centro', '/cadastroendereco/')
-    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     const save = await saved
     expect(await save.headerValue('authorization')).toBe(record.key?.centro)
     expect(formFields(save).map(([k]) => k)).toEqual([
@@ -167,13 +168,13 @@ test.describe('registration', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     await menuEntry(app, 'Criar Conta')
-    await expect(app.getByRole('heading', { name: 'Criar Nova Conta' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Criar Nova Conta', exact: true })).toBeVisible()
     await screenshot(app, 'register-person-390', true)
     await checkA11y(app, 'register-person-390')
     // Ana's e-mail is taken at this unit, and a single name is not a full name.
     await field(app, 'Nome Completo').fill('Ana')
     await field(app, 'E-mail').fill('ana@tovix.dev')
-    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     await expect(mainArea(app).getByRole('alert').first()).toBeVisible()
     await expect(app).toHaveURL(atRoute('/centro/cadastro'))
     await expect(field(app, 'Nome Completo')).toHaveValue('Ana')
@@ -181,7 +182,7 @@ test.describe('registration', () => {
     await screenshot(app, 'register-person-errors-390', true)
     await checkA11y(app, 'register-person-errors-390')
 
-    await mainArea(app).getByRole('switch', { name: 'Cadastrar como Empresa.' }).click()
+    await mainArea(app).getByRole('switch', { name: 'Cadastrar como Empresa.', exact: true }).click()
     await expect(field(app, 'Nome Fantasia')).toHaveValue('Ana')
     await expect(field(app, 'CNPJ')).toBeVisible()
     await expect(field(app, 'CPF')).toBeHidden()
@@ -191,7 +192,7 @@ test.describe('registration', () => {
     await app.setViewportSize({ width: 1280, height: 800 })
     await screenshot(app, 'register-company-1280', true)
     await checkA11y(app, 'register-company-1280')
-    await mainArea(app).getByRole('switch', { name: 'Cadastrar como Empresa.' }).click()
+    await mainArea(app).getByRole('switch', { name: 'Cadastrar como Empresa.', exact: true }).click()
     await screenshot(app, 'register-person-1280', true)
     await checkA11y(app, 'register-person-1280')
   })
@@ -207,13 +208,13 @@ test.describe('login', () => {
     await logIn(app, 'centro', 'ana@tovix.dev', DEMO_PASSWORD)
     await expectWelcome(app, 'Ana Souza')
     await putInCart(app, 'centro')
-    const cart = app.getByRole('button', { name: 'Carrinho: 2 itens, R$ 37,80' })
+    const cart = app.getByRole('button', { name: 'Carrinho: 2 itens, R$ 37,80', exact: true })
     await expect(cart).toBeVisible()
     const firstKey = (await stored(app)).key?.centro
 
     await menuEntry(app, 'Sair da Conta')
     await expect(app).toHaveURL(atRoute('/centro/login'))
-    await expect(app.getByRole('heading', { name: 'Acessar Conta' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Acessar Conta', exact: true })).toBeVisible()
     let record = await stored(app)
     expect([record.key?.centro, record.nome?.centro, record.logado?.centro]).toEqual(['', '', false])
     expect(record.carrinho?.centro).toEqual({ p9001: [expect.objectContaining({ quantidade: 2 })] })
@@ -250,25 +251,25 @@ test.describe('login', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     await menuEntry(app, 'Acessar Conta')
-    await expect(app.getByRole('heading', { name: 'Acessar Conta' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Acessar Conta', exact: true })).toBeVisible()
     await screenshot(app, 'login-390')
     await checkA11y(app, 'login-390')
 
     await app.getByRole('button', { name: 'Acessar', exact: true }).click()
-    await expect(mainArea(app).getByText('Informe o e-mail.')).toBeVisible()
-    await expect(mainArea(app).getByText('Informe a senha.')).toBeVisible()
+    await expect(mainArea(app).getByText('Informe o e-mail.', { exact: true })).toBeVisible()
+    await expect(mainArea(app).getByText('Informe a senha.', { exact: true })).toBeVisible()
     await screenshot(app, 'login-errors-390')
     await checkA11y(app, 'login-errors-390')
 
     await field(app, 'E-mail').fill('ana@tovix.dev')
     await field(app, 'Senha').fill('errada1')
     await app.getByRole('button', { name: 'Acessar', exact: true }).click()
-    await expect(mainArea(app).getByText('E-mail ou senha incorretos.')).toBeVisible()
-    await expect(mainArea(app).getByText('Informe o e-mail.')).toBeHidden()
+    await expect(mainArea(app).getByText('E-mail ou senha incorretos.', { exact: true })).toBeVisible()
+    await expect(mainArea(app).getByText('Informe o e-mail.', { exact: true })).toBeHidden()
     await expect(field(app, 'E-mail')).toHaveValue('ana@tovix.dev')
     await expect(field(app, 'Senha')).toHaveValue('errada1')
     await expect(field(app, 'Senha')).toHaveAttribute('type', 'password')
-    await mainArea(app).getByRole('button', { name: 'Mostrar senha' }).click()
+    await mainArea(app).getByRole('button', { name: 'Mostrar senha', exact: true }).click()
     await expect(field(app, 'Senha')).toHaveAttribute('type', 'text')
     await expect(app).toHaveURL(atRoute('/centro/login'))
     expect((await stored(app)).logado?.centro).toBe(false)
@@ -279,7 +280,7 @@ test.describe('login', () => {
     await field(app, 'Senha').fill('')
     await field(app, 'E-mail').fill('')
     await app.reload()
-    await expect(app.getByRole('heading', { name: 'Acessar Conta' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Acessar Conta', exact: true })).toBeVisible()
     await screenshot(app, 'login-1280')
     await checkA11y(app, 'login-1280')
   })
@@ -291,13 +292,13 @@ test.describe('login', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     await menuEntry(app, 'Acessar Conta')
-    await app.getByRole('button', { name: 'Lembrar Senha' }).click()
+    await app.getByRole('button', { name: 'Lembrar Senha', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/cadastrolembrar'))
-    await expect(app.getByRole('heading', { name: 'Redefinir Senha' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Redefinir Senha', exact: true })).toBeVisible()
     await field(app, 'E-mail, CPF ou CNPJ').fill('ana@tovix.dev')
-    await app.getByRole('button', { name: 'Enviar Token' }).click()
+    await app.getByRole('button', { name: 'Enviar Token', exact: true }).click()
     await expect(
-      app.getByText('Token enviado por e-mail. Redefina a senha informando o Token.'),
+      app.getByText('Token enviado por e-mail. Redefina a senha informando o Token.', { exact: true }),
     ).toBeVisible()
     await screenshot(app, 'reset-token-sent-390')
     await checkA11y(app, 'reset-token-sent-390')
@@ -306,13 +307,13 @@ test.describe('login', () => {
     // A wrong token is refused under its field and the screen stays.
     await field(app, 'Token').fill(token === '000000' ? '111111' : '000000')
     await field(app, 'Nova Senha').fill('Nova#Senha9')
-    await app.getByRole('button', { name: 'Redefinir Senha' }).click()
+    await app.getByRole('button', { name: 'Redefinir Senha', exact: true }).click()
     await expect(mainArea(app).getByRole('alert').first()).toBeVisible()
     await expect(app).toHaveURL(atRoute('/centro/cadastrolembrar'))
 
     await field(app, 'Token').fill(token)
     const reset = unitRequest(app, 'centro', '/loginredefinir/')
-    await app.getByRole('button', { name: 'Redefinir Senha' }).click()
+    await app.getByRole('button', { name: 'Redefinir Senha', exact: true }).click()
     expect(formFields(await reset)).toEqual([
       ['user', 'ana@tovix.dev'],
       ['token', token],
@@ -327,7 +328,7 @@ test.describe('login', () => {
     await field(app, 'E-mail').fill('ana@tovix.dev')
     await field(app, 'Senha').fill(DEMO_PASSWORD)
     await app.getByRole('button', { name: 'Acessar', exact: true }).click()
-    await expect(mainArea(app).getByText('E-mail ou senha incorretos.')).toBeVisible()
+    await expect(mainArea(app).getByText('E-mail ou senha incorretos.', { exact: true })).toBeVisible()
     await field(app, 'Senha').fill('Nova#Senha9')
     await app.getByRole('button', { name: 'Acessar', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro'))
@@ -343,11 +344,11 @@ test.describe('profile', () => {
     await logIn(app, 'centro', 'ana@tovix.dev', DEMO_PASSWORD)
     await menuEntry(app, 'Alterar Dados')
     await expect(app).toHaveURL(atRoute('/centro/cadastroaltera'))
-    await expect(app.getByRole('heading', { name: 'Alterar Cadastro' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Alterar Cadastro', exact: true })).toBeVisible()
     await expect(field(app, 'Nome Completo')).toHaveValue('Ana Souza')
     await expect(field(app, 'E-mail')).toHaveValue('ana@tovix.dev')
     await expect(field(app, 'Nascimento')).toHaveValue('14/03/1990')
-    await expect(mainArea(app).getByRole('radio', { name: 'Feminio' })).toHaveAttribute(
+    await expect(mainArea(app).getByRole('radio', { name: 'Feminio', exact: true })).toHaveAttribute(
       'aria-checked',
       'true',
     )
@@ -356,7 +357,7 @@ test.describe('profile', () => {
 
     await field(app, 'Nome Completo').fill('Ana Maria Souza')
     const save = unitRequest(app, 'centro', '/cadastro-altera/')
-    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     expect(formFields(await save)).toContainEqual(['pessoa', 'false'])
     expect(formFields(await save)).toContainEqual(['nome', 'Ana Maria Souza'])
     // the unit home, with or without the trailing "/"
@@ -377,7 +378,7 @@ test.describe('addresses', () => {
     await logIn(app, 'centro', 'ana@tovix.dev', DEMO_PASSWORD)
     await menuEntry(app, 'Endereços Cadastrados')
     await expect(app).toHaveURL(atRoute('/centro/enderecos'))
-    await expect(app.getByRole('heading', { name: 'Endereços Cadastrados' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Endereços Cadastrados', exact: true })).toBeVisible()
     const cards = mainArea(app).getByRole('article')
     await expect(cards).toHaveCount(2)
     await expect(addressCard(app, 'Casa')).toContainText('Avenida Paulista, 1000- apto 82')
@@ -391,9 +392,9 @@ test.describe('addresses', () => {
     await checkA11y(app, 'address-list-390')
 
     // A new address: the lookup fills the street only while it is empty.
-    await app.getByRole('button', { name: 'Incluir Novo Endereço' }).click()
+    await app.getByRole('button', { name: 'Incluir Novo Endereço', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/endereconovo'))
-    await expect(app.getByRole('heading', { name: 'Incluir Endereço' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Incluir Endereço', exact: true })).toBeVisible()
     await expect(field(app, 'Descrição')).toHaveValue('')
     await field(app, 'Descrição').fill('Academia')
     await choose(app, 'Cidade', 'sao pa', 'São Paulo - SP')
@@ -402,7 +403,7 @@ test.describe('addresses', () => {
     await expect(field(app, 'Endereço')).toHaveValue('Rua Galvão Bueno')
     await field(app, 'Número').fill('120')
     await field(app, 'Referência').fill('Ao lado da estação.')
-    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/enderecos'))
     await expect(cards).toHaveCount(3)
     await expect(addressCard(app, 'Academia')).toContainText('Rua Galvão Bueno, 120')
@@ -411,7 +412,7 @@ test.describe('addresses', () => {
     // The change form opens with the record and its selects, and saves through the list.
     await addressOption(app, 'Academia', 'Alterar')
     await expect(app).toHaveURL(/#\/centro\/enderecoaltera\/\d+$/)
-    await expect(app.getByRole('heading', { name: 'Alterar Endereço' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Alterar Endereço', exact: true })).toBeVisible()
     await expect(field(app, 'Descrição')).toHaveValue('Academia')
     await expect(field(app, 'Endereço')).toHaveValue('Rua Galvão Bueno')
     await expect(field(app, 'CEP')).toHaveValue('01508-000')
@@ -422,7 +423,7 @@ test.describe('addresses', () => {
     await field(app, 'Número').fill('98')
     await field(app, 'Complemento').fill('sala 3')
     const change = unitRequest(app, 'centro', '/enderecoaltera/')
-    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     const fields = formFields(await change)
     expect(fields[0]?.[0]).toBe('idx')
     expect(fields).toContainEqual(['numero', '98'])
@@ -433,17 +434,17 @@ test.describe('addresses', () => {
     await addressOption(app, 'Academia', 'Remover')
     const dialog = app.getByRole('dialog').filter({ hasText: 'Remover Endereço' })
     await expect(dialog).toContainText('Confirma a remoção desse endereço?')
-    await dialog.getByRole('button', { name: 'Cancelar' }).click()
+    await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click()
     await expect(dialog).toBeHidden()
     await expect(cards).toHaveCount(3)
     await addressOption(app, 'Academia', 'Remover')
-    await dialog.getByRole('button', { name: 'Confirmar' }).click()
+    await dialog.getByRole('button', { name: 'Confirmar', exact: true }).click()
     await expect(cards).toHaveCount(2)
     await expect(addressCard(app, 'Academia')).toHaveCount(0)
 
     // Removing the selected address moves the selection to the one the unit names.
     await addressOption(app, 'Trabalho', 'Remover')
-    await dialog.getByRole('button', { name: 'Confirmar' }).click()
+    await dialog.getByRole('button', { name: 'Confirmar', exact: true }).click()
     await expect(cards).toHaveCount(1)
     await expect(addressCard(app, 'Casa')).toHaveAttribute('aria-current', 'true')
   })
@@ -457,8 +458,8 @@ test.describe('two units', () => {
 
     const menu = await accountMenu(app)
     await menu.getByRole('button', { name: 'Tovix Centro', exact: true }).click()
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).fill(CAMPINAS.city)
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(CAMPINAS.city)
     await unitButton(app, CAMPINAS.nome).click()
     await expect(app).toHaveURL(atRoute('/campinas'))
     await expectWelcome(app, null)
@@ -472,7 +473,7 @@ test.describe('two units', () => {
 
     // Back to Centro: still logged in, and its key still opens its own addresses.
     await (await accountMenu(app)).getByRole('button', { name: 'Tovix Campinas', exact: true }).click()
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).fill(CENTRO.city)
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(CENTRO.city)
     await unitButton(app, CENTRO.nome).click()
     await expect(app).toHaveURL(atRoute('/centro'))
     await expectWelcome(app, 'Ana Souza')
@@ -481,7 +482,7 @@ test.describe('two units', () => {
 
     // And Campinas kept its own.
     await (await accountMenu(app)).getByRole('button', { name: 'Tovix Centro', exact: true }).click()
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).fill(CAMPINAS.city)
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(CAMPINAS.city)
     await unitButton(app, CAMPINAS.nome).click()
     await expect(app).toHaveURL(atRoute('/campinas'))
     await menuEntry(app, 'Endereços Cadastrados')

@@ -50,8 +50,8 @@ async function shopperAtCentro(page: Page, standIn: StandIn, email = 'ana@tovix.
 async function buy(page: Page, filtro: string, nome: string): Promise<void> {
   await page.goto(page.url().replace(/#.*$/, '#/centro/produtos-busca/' + encodeURIComponent(filtro)))
   const card = productCard(page, nome)
-  await card.getByRole('button', { name: 'COMPRAR' }).click()
-  await expect(card.getByRole('button', { name: 'Aumentar' })).toBeVisible()
+  await card.getByRole('button', { name: 'COMPRAR', exact: true }).click()
+  await expect(card.getByRole('button', { name: 'Aumentar', exact: true })).toBeVisible()
 }
 
 function optionCard(page: Page, titulo: string): Locator {
@@ -64,15 +64,15 @@ function optionCard(page: Page, titulo: string): Locator {
 async function placeOrder(page: Page, method: string): Promise<string> {
   await cartButton(page).click()
   await expect(page).toHaveURL(atRoute('/centro/carrinho'))
-  await page.getByRole('button', { name: 'Finalizar Pedido' }).click()
+  await page.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/entregas'))
-  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/pagamentos'))
-  await optionCard(page, method).getByRole('button', { name: 'Finalizar' }).click()
+  await optionCard(page, method).getByRole('button', { name: 'Finalizar', exact: true }).click()
   await page
     .getByRole('dialog')
     .filter({ hasText: 'Enviar Pedido' })
-    .getByRole('button', { name: 'Confirmar' })
+    .getByRole('button', { name: 'Confirmar', exact: true })
     .click()
   await expect(page).toHaveURL(/#\/centro\/pedido\/\d+$/)
   return /pedido\/(\d+)$/.exec(page.url())![1]
@@ -113,6 +113,13 @@ async function expectQuietZone(canvas: Locator): Promise<void> {
   for (const side of sides) expect(side).toBeGreaterThanOrEqual(4 * module)
 }
 
+/** The card of one order on "Seus Pedidos", by the order's own options button. */
+function orderCard(page: Page, id: string): Locator {
+  return mainArea(page)
+    .getByRole('article')
+    .filter({ has: page.getByRole('button', { name: 'Opções do pedido ' + id, exact: true }) })
+}
+
 function pixCard(page: Page): Locator {
   return mainArea(page)
     .locator('.q-card')
@@ -134,10 +141,12 @@ test.describe('after the order', () => {
 
     const pix = pixCard(app)
     await expect(
-      pix.getByText('Para efetuar o pagamento leia o QR Code ou copie o código no campo abaixo.'),
+      pix.getByText('Para efetuar o pagamento leia o QR Code ou copie o código no campo abaixo.', {
+        exact: true,
+      }),
     ).toBeVisible()
-    await expect(mainArea(app).getByText('Pedido: #' + id, { exact: false })).toBeVisible()
-    await expect(mainArea(app).getByText(ARROZ)).toBeVisible()
+    await expect(mainArea(app).getByText(new RegExp(`^Pedido: #${id} - `))).toBeVisible()
+    await expect(mainArea(app).getByText(ARROZ, { exact: true })).toBeVisible()
     const canvas = pix.locator('canvas')
     await expect(canvas).toBeVisible()
     expect(await readCanvasQr(canvas)).toBe(order.pix)
@@ -146,7 +155,7 @@ test.describe('after the order', () => {
     await screenshot(app, 'receipt-pix-390', true)
     await checkA11y(app, 'receipt-pix-390')
 
-    await pix.getByRole('button', { name: 'Copiar QR Code' }).click()
+    await pix.getByRole('button', { name: 'Copiar QR Code', exact: true }).click()
     await expect(toastWith(app, 'QR Code copiado.')).toBeVisible()
     expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(order.pix)
   })
@@ -158,18 +167,20 @@ test.describe('after the order', () => {
     await expect(cartButton(app)).toHaveCount(0)
     await menuEntry(app, 'Seus Pedidos')
     await expect(app).toHaveURL(atRoute('/centro/pedidos'))
-    const card = mainArea(app).getByRole('article').filter({ hasText: id }).first()
-    await expect(mainArea(app).getByText('Seus Pedidos')).toBeVisible()
+    const card = orderCard(app, id)
+    await expect(mainArea(app).getByText('Seus Pedidos', { exact: true })).toBeVisible()
     await expect(card.getByText(/^Realizado /)).toBeVisible()
-    await expect(card.getByText('1 item.')).toBeVisible()
+    await expect(card.getByText('1 item.', { exact: true })).toBeVisible()
     await screenshot(app, 'orders-390', true)
     await checkA11y(app, 'orders-390')
 
-    await card.getByRole('button', { name: /Opções do pedido/ }).click()
-    await app.getByRole('menuitem', { name: 'Repetir Pedido' }).click()
+    await card.getByRole('button', { name: 'Opções do pedido ' + id, exact: true }).click()
+    await app.getByRole('menuitem', { name: 'Repetir Pedido', exact: true }).click()
     const dialog = app.getByRole('dialog').filter({ hasText: 'Repetir Pedido' })
-    await expect(dialog.getByText('Você confirma a inclusão desses produtos em seu carrinho?')).toBeVisible()
-    await dialog.getByRole('button', { name: 'Confirmar' }).click()
+    await expect(
+      dialog.getByText('Você confirma a inclusão desses produtos em seu carrinho?', { exact: true }),
+    ).toBeVisible()
+    await dialog.getByRole('button', { name: 'Confirmar', exact: true }).click()
     await expect(cartButton(app)).toBeVisible()
     await expect(app).toHaveURL(atRoute('/centro/pedidos'))
     const saved = (await storedRecord(app)) as {
@@ -178,10 +189,10 @@ test.describe('after the order', () => {
     const lines = Object.values(saved.carrinho.centro).flat()
     expect(lines.map((l) => l.produto)).toEqual([ARROZ])
 
-    await card.getByRole('button', { name: /Opções do pedido/ }).click()
-    await app.getByRole('menuitem', { name: 'Vizualizar Pedido' }).click()
+    await card.getByRole('button', { name: 'Opções do pedido ' + id, exact: true }).click()
+    await app.getByRole('menuitem', { name: 'Vizualizar Pedido', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/pedido/' + id))
-    await expect(mainArea(app).getByText('Pagamento: Dinheiro', { exact: false })).toBeVisible()
+    await expect(mainArea(app).getByText(/^Pagamento: Dinheiro( - |$)/)).toBeVisible()
     await expect(pixCard(app)).toHaveCount(0)
   })
 
@@ -205,15 +216,15 @@ test.describe('after the order', () => {
     expect(balance).toBe(price)
     await app.reload()
     const card = productCard(app, nome)
-    await card.getByRole('button', { name: 'COMPRAR' }).click()
+    await card.getByRole('button', { name: 'COMPRAR', exact: true }).click()
     await expect(toastWith(app, 'Não tem Tovix Coins suficientes para adicionar esse produto.')).toBeVisible()
-    await expect(card.getByRole('button', { name: 'COMPRAR' })).toBeVisible()
+    await expect(card.getByRole('button', { name: 'COMPRAR', exact: true })).toBeVisible()
 
     await move(standIn, email, 'tvx', 1)
     await app.reload()
-    await productCard(app, nome).getByRole('button', { name: 'COMPRAR' }).click()
-    await expect(productCard(app, nome).getByRole('button', { name: 'Aumentar' })).toBeVisible()
-    await expect(mainArea(app).getByText('Restando')).toBeVisible()
+    await productCard(app, nome).getByRole('button', { name: 'COMPRAR', exact: true }).click()
+    await expect(productCard(app, nome).getByRole('button', { name: 'Aumentar', exact: true })).toBeVisible()
+    await expect(mainArea(app).getByText('Restando', { exact: true })).toBeVisible()
     await screenshot(app, 'coins-390')
     await checkA11y(app, 'coins-390')
 
@@ -228,7 +239,7 @@ test.describe('after the order', () => {
 
     await buy(app, 'arroz', ARROZ)
     const id = await placeOrder(app, 'Dinheiro')
-    await expect(mainArea(app).getByText(nome + ' (Tovix Coins)')).toBeVisible()
+    await expect(mainArea(app).getByText(nome + ' (Tovix Coins)', { exact: true })).toBeVisible()
 
     await menuEntry(app, 'Tovix Coins')
     await expect(app).toHaveURL(atRoute('/centro/pontos'))
@@ -245,8 +256,8 @@ test.describe('after the order', () => {
     })
     await menuEntry(app, 'Sua Carteira Tovix')
     await expect(app).toHaveURL(atRoute('/centro/movimentos'))
-    await expect(mainArea(app).getByText('Movimento Interno')).toBeVisible()
-    await expect(mainArea(app).getByText('Total Disponível')).toBeVisible()
+    await expect(mainArea(app).getByText('Movimento Interno', { exact: true })).toBeVisible()
+    await expect(mainArea(app).getByText('Total Disponível', { exact: true })).toBeVisible()
     const rows = mainArea(app).getByRole('listitem')
     await expect(rows).toHaveCount(30)
     await screenshot(app, 'wallet-390')
@@ -274,19 +285,19 @@ test.describe('after the order', () => {
     const friend = await friendContext.newPage()
     try {
       await friend.goto(await link.inputValue())
-      await expect(friend.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
-      await friend.getByRole('textbox', { name: 'Nome da cidade' }).fill(CENTRO.city)
+      await expect(friend.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
+      await friend.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(CENTRO.city)
       await unitButton(friend, CENTRO.nome).click()
       await acceptConsent(friend)
       await menuEntry(friend, 'Criar Conta')
       await field(friend, 'Nome Completo').fill('Paula Andrade Reis')
-      await mainArea(friend).getByRole('radio', { name: 'Feminio' }).click()
+      await mainArea(friend).getByRole('radio', { name: 'Feminio', exact: true }).click()
       await field(friend, 'Nascimento').pressSequentially('03041990')
       await field(friend, 'CPF').pressSequentially('39053344705')
       await field(friend, 'Telefone').pressSequentially('11977776666')
       await field(friend, 'E-mail').fill('paula.reis@exemplo.com.br')
       await field(friend, 'Senha').fill('Feira#2026')
-      await friend.getByRole('button', { name: 'Enviar Dados' }).click()
+      await friend.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
       await expect(friend).toHaveURL(atRoute('/centro/cadastroendereco'))
       const paula = await testGet<{ inviter_id: number }>(
         standIn,
@@ -299,7 +310,7 @@ test.describe('after the order', () => {
       await field(friend, 'CEP').pressSequentially('01310100')
       await expect(field(friend, 'Endereço')).toHaveValue('Avenida Paulista')
       await field(friend, 'Número').fill('1500')
-      await friend.getByRole('button', { name: 'Enviar Dados' }).click()
+      await friend.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
       await expect(friend).toHaveURL(atRoute('/centro/'))
       await buy(friend, 'arroz', ARROZ)
       await placeOrder(friend, 'Dinheiro')
@@ -345,9 +356,8 @@ test.describe('after the order at desktop size', () => {
     await expectCentredColumn(app, 'Seus Pedidos')
     await screenshot(app, 'orders-1280')
     await checkA11y(app, 'orders-1280')
-    const pix = mainArea(app).getByRole('article').filter({ hasText: '1074' })
-    await pix.getByRole('button', { name: /Opções do pedido/ }).click()
-    await app.getByRole('menuitem', { name: 'Vizualizar Pedido' }).click()
+    await orderCard(app, '1074').getByRole('button', { name: 'Opções do pedido 1074', exact: true }).click()
+    await app.getByRole('menuitem', { name: 'Vizualizar Pedido', exact: true }).click()
     await expect(pixCard(app).locator('canvas')).toBeVisible()
     expect(await readCanvasQr(pixCard(app).locator('canvas'))).toMatch(/^000201/)
     await expectQuietZone(pixCard(app).locator('canvas'))
@@ -356,7 +366,7 @@ test.describe('after the order at desktop size', () => {
     await checkA11y(app, 'receipt-pix-1280')
 
     await go('/centro/pontosprodutos')
-    await expect(mainArea(app).getByText('Seus Tovix Coins')).toBeVisible()
+    await expect(mainArea(app).getByText('Seus Tovix Coins', { exact: true })).toBeVisible()
     await screenshot(app, 'coins-1280')
     await checkA11y(app, 'coins-1280')
     await go('/centro/pontos')

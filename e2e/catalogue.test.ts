@@ -20,6 +20,7 @@ import {
   sentField,
   unitPost,
   watchUnitPosts,
+  scrollSeen,
   type SentForm,
 } from './shopper'
 
@@ -62,7 +63,7 @@ async function scrollUntil(page: Page, count: number): Promise<void> {
 }
 
 function optionsDialog(page: Page, nome: string) {
-  return page.getByRole('dialog', { name: nome })
+  return page.getByRole('dialog', { name: nome, exact: true })
 }
 
 test.describe('unit home', () => {
@@ -75,27 +76,29 @@ test.describe('unit home', () => {
     await expect(cartButton(app)).toHaveCount(0)
 
     // The carousel starts on the second banner; "promo.svg" is too short a name to be a picture.
-    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2' })
+    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2', exact: true })
     await expect(banner).toBeVisible()
     expect(await banner.getAttribute('src')).toMatch(/\/a\/banner\/centro\/hortifruti-fresquinho\.svg$/)
     await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     const box = await banner.boundingBox()
     expect(Math.abs(box!.width / box!.height - 2.5)).toBeLessThan(0.05)
     // Four banners are shown: the arrows go on, and back past the first to the last.
-    await mainArea(app).getByRole('button', { name: 'Próximo slide' }).click()
-    await expect(mainArea(app).getByRole('img', { name: 'Destaque 3' })).toBeVisible()
+    await mainArea(app).getByRole('button', { name: 'Próximo slide', exact: true }).click()
+    await expect(mainArea(app).getByRole('img', { name: 'Destaque 3', exact: true })).toBeVisible()
     for (const shown of ['Destaque 2', 'Destaque 1', 'Destaque 4']) {
-      await mainArea(app).getByRole('button', { name: 'Slide anterior' }).click()
-      await expect(mainArea(app).getByRole('img', { name: shown })).toBeVisible()
+      await mainArea(app).getByRole('button', { name: 'Slide anterior', exact: true }).click()
+      await expect(mainArea(app).getByRole('img', { name: shown, exact: true })).toBeVisible()
     }
-    await expect(mainArea(app).getByRole('img', { name: 'Destaque 5' })).toHaveCount(0)
+    await expect(mainArea(app).getByRole('img', { name: 'Destaque 5', exact: true })).toHaveCount(0)
 
     const home = await unitPost<Page1>(app, standIn, 'centro', 'home/centro', {})
     await expect(productCards(app)).toHaveCount(home.produtos.length)
     expect(await cardNames(app)).toEqual(home.produtos.map((p) => p.produto))
-    await expect(mainArea(app).getByRole('button', { name: 'Clique aqui para abrir o menu.' })).toBeVisible()
+    await expect(
+      mainArea(app).getByRole('button', { name: 'Clique aqui para abrir o menu.', exact: true }),
+    ).toBeVisible()
     // The information cards are for wider screens.
-    await expect(mainArea(app).getByText('Entrega em casa')).toHaveCount(0)
+    await expect(mainArea(app).getByText('Entrega em casa', { exact: true })).toHaveCount(0)
     // The home lays its cards out as the grid, whatever the listings use.
     expect(await cardLayout(app)).toBe('bloco')
     await screenshot(app, 'home-390')
@@ -106,12 +109,12 @@ test.describe('unit home', () => {
         Number(p.quantidademinima) === 1 && Number(p.quantidadesalto) === 1 && Number(p.quantidademaxima) > 1,
     )!
     const card = productCard(app, plain.produto)
-    await card.getByRole('button', { name: 'COMPRAR' }).click()
-    await expect(card.getByRole('button', { name: 'COMPRAR' })).toHaveCount(0)
+    await card.getByRole('button', { name: 'COMPRAR', exact: true }).click()
+    await expect(card.getByRole('button', { name: 'COMPRAR', exact: true })).toHaveCount(0)
     await expect(cartButton(app)).toHaveAccessibleName(`Carrinho: 1 itens, R$ ${reais(Number(plain.preco))}`)
     await expect(cartButton(app)).toContainText(`R$ ${reais(Number(plain.preco))}`)
 
-    await card.getByRole('button', { name: 'Aumentar' }).click()
+    await card.getByRole('button', { name: 'Aumentar', exact: true }).click()
     await expect(card).toContainText('2')
     await expect(cartButton(app)).toHaveAccessibleName(
       `Carrinho: 2 itens, R$ ${reais(Number(plain.preco) * 2)}`,
@@ -130,9 +133,11 @@ test.describe('unit home', () => {
     await checkA11y(app, 'home-in-cart-390')
 
     // The red button opens the side menu on its categories.
-    await mainArea(app).getByRole('button', { name: 'Clique aqui para abrir o menu.' }).click()
+    await mainArea(app).getByRole('button', { name: 'Clique aqui para abrir o menu.', exact: true }).click()
     await expect(
-      app.getByRole('navigation', { name: 'Menu da unidade' }).getByText('Categorias'),
+      app
+        .getByRole('navigation', { name: 'Menu da unidade', exact: true })
+        .getByText('Categorias', { exact: true }),
     ).toBeVisible()
   })
 })
@@ -141,7 +146,7 @@ test.describe('category listing', () => {
   test('pages in as the shopper scrolls and stops after the empty page', async ({ app, standIn }) => {
     const sent = watchUnitPosts(app, /^produtos-categoria\//)
     await openAtCentro(app, standIn, HORTIFRUTI)
-    await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+    await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
     await expect(productCards(app)).toHaveCount(30)
     await screenshot(app, 'listing-grid-390')
     await checkA11y(app, 'listing-grid-390')
@@ -161,11 +166,16 @@ test.describe('category listing', () => {
       await productCards(app).last().scrollIntoViewIfNeeded()
       expect(pagesOf(sent)).toEqual(['1', '2', '3', '4'])
     }).toPass({ timeout: 10_000 })
-    // Only time can show that nothing more is asked for: scroll to the end again and give the scroll its chance.
-    await productCards(app).last().scrollIntoViewIfNeeded()
-    await app.mouse.wheel(0, 2000)
-    await app.waitForTimeout(700)
+    // Only a scroll after the end can show that nothing more is asked for: up a little and down to the end
+    // again, with the list's wait after a scroll run out on the page's clock.
+    await app.clock.install()
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000)
+    for (const above of [600, 0]) {
+      await scrollSeen(app, above)
+      await app.clock.runFor(1000)
+    }
     expect(pagesOf(sent)).toEqual(['1', '2', '3', '4'])
+    await app.clock.resume()
     await expect(productCards(app)).toHaveCount(HORTIFRUTI_TOTAL)
     // Every product came once, grouped under its subcategory headers.
     expect(new Set(await cardNames(app)).size).toBe(HORTIFRUTI_TOTAL)
@@ -183,10 +193,10 @@ test.describe('category listing', () => {
     const relevance = await cardNames(app)
     expect(relevance[0]).not.toBe(byName.produtos[0].produto)
 
-    await app.getByRole('combobox', { name: 'Ordem da Listagem' }).click()
-    await expect(app.getByRole('option', { name: 'Nome Crescente' })).toBeVisible()
+    await app.getByRole('combobox', { name: 'Ordem da Listagem', exact: true }).click()
+    await expect(app.getByRole('option', { name: 'Nome Crescente', exact: true })).toBeVisible()
     await checkA11y(app, 'sort-options-390')
-    await app.getByRole('option', { name: 'Nome Crescente' }).click()
+    await app.getByRole('option', { name: 'Nome Crescente', exact: true }).click()
     await expect.poll(() => sent.length).toBe(2)
     expect(sent[1].fields).toEqual([
       ['ordem', 'nomeasc'],
@@ -194,7 +204,9 @@ test.describe('category listing', () => {
       ['cat', 'hortifruti'],
     ])
     await expect.poll(() => cardNames(app)).toEqual(byName.produtos.map((p) => p.produto))
-    await expect(app.getByRole('combobox', { name: 'Ordem da Listagem' })).toHaveValue('Nome Crescente')
+    await expect(app.getByRole('combobox', { name: 'Ordem da Listagem', exact: true })).toHaveValue(
+      'Nome Crescente',
+    )
     expect((await storedRecord(app)).lista).toEqual({ ordem: 'nomeasc', tipo: 'bloco' })
 
     await scrollUntil(app, 60)
@@ -212,8 +224,8 @@ test.describe('list view', () => {
   test('once chosen it holds after a reload and on every other listing', async ({ app, standIn }) => {
     await openAtCentro(app, standIn, HORTIFRUTI)
     await expect(productCards(app)).toHaveCount(30)
-    const grade = app.getByRole('button', { name: 'Ver em grade' })
-    const lista = app.getByRole('button', { name: 'Ver em lista' })
+    const grade = app.getByRole('button', { name: 'Ver em grade', exact: true })
+    const lista = app.getByRole('button', { name: 'Ver em lista', exact: true })
     await expect(grade).toBeDisabled()
     expect(await cardLayout(app)).toBe('bloco')
 
@@ -234,12 +246,12 @@ test.describe('list view', () => {
     await app.reload()
     await expect(productCards(app)).toHaveCount(30)
     expect(await cardLayout(app)).toBe('lista')
-    await expect(app.getByRole('button', { name: 'Ver em lista' })).toBeDisabled()
+    await expect(app.getByRole('button', { name: 'Ver em lista', exact: true })).toBeDisabled()
 
     const menu = await openMenu(app)
     await menu.getByRole('button', { name: 'Ver Padaria', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/produtos-categoria/padaria'))
-    await expect(mainArea(app).getByRole('heading', { name: 'Padaria' })).toBeVisible()
+    await expect(mainArea(app).getByRole('heading', { name: 'Padaria', exact: true })).toBeVisible()
     await expect(productCards(app).nth(1)).toBeVisible()
     expect(await cardLayout(app)).toBe('lista')
 
@@ -285,9 +297,9 @@ test.describe('search', () => {
 
   test('a search that matches nothing says so and offers no list controls', async ({ app, standIn }) => {
     await openAtCentro(app, standIn, '/centro/produtos-busca/' + encodeURIComponent('xyzwq inexistente'))
-    await expect(mainArea(app).getByText('Nenhum item encontrado.')).toBeVisible()
-    await expect(app.getByRole('combobox', { name: 'Ordem da Listagem' })).toHaveCount(0)
-    await expect(app.getByRole('button', { name: 'Ver em lista' })).toHaveCount(0)
+    await expect(mainArea(app).getByText('Nenhum item encontrado.', { exact: true })).toBeVisible()
+    await expect(app.getByRole('combobox', { name: 'Ordem da Listagem', exact: true })).toHaveCount(0)
+    await expect(app.getByRole('button', { name: 'Ver em lista', exact: true })).toHaveCount(0)
   })
 })
 
@@ -299,15 +311,15 @@ test.describe('product with options', () => {
     const sent = watchUnitPosts(app, /^produtoopcoes\//)
     await openAtCentro(app, standIn, '/centro/produtos-busca/' + encodeURIComponent(CESTA))
     const card = productCard(app, CESTA)
-    await card.getByRole('button', { name: 'COMPRAR' }).click()
+    await card.getByRole('button', { name: 'COMPRAR', exact: true }).click()
 
     const dialog = optionsDialog(app, CESTA)
     await expect(dialog).toBeVisible()
     expect(sent).toHaveLength(1)
     expect(sent[0].path).toBe('produtoopcoes/')
     expect(sent[0].fields.map(([k]) => k)).toEqual(['idproduto'])
-    const avancar = dialog.getByRole('button', { name: 'Avançar' })
-    const voltar = dialog.getByRole('button', { name: 'Voltar' })
+    const avancar = dialog.getByRole('button', { name: 'Avançar', exact: true })
+    const voltar = dialog.getByRole('button', { name: 'Voltar', exact: true })
 
     // Step 1: the schedule, a single item that still has to be chosen.
     await expect(dialog).toContainText('Etapa 1 de 4')
@@ -316,14 +328,14 @@ test.describe('product with options', () => {
     await expect(avancar).toBeDisabled()
     await screenshot(app, 'options-first-step-390')
     await checkA11y(app, 'options-first-step-390')
-    await dialog.getByText('Entrega semanal agendada').click()
+    await dialog.getByText('Entrega semanal agendada', { exact: true }).click()
     await expect(dialog).toContainText('1 de 1 selecionados')
     await avancar.click()
 
     // Step 2: one size out of three.
     await expect(dialog).toContainText('Etapa 2 de 4')
-    await dialog.getByText('Pequena (4 itens)').click()
-    await dialog.getByText('Média (6 itens)').click()
+    await dialog.getByText('Pequena (4 itens)', { exact: true }).click()
+    await dialog.getByText('Média (6 itens)', { exact: true }).click()
     await expect(dialog).toContainText('1 de 1 selecionados')
     await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(1)
     await avancar.click()
@@ -331,19 +343,19 @@ test.describe('product with options', () => {
     // Step 3: up to four items over two groups, counted.
     await expect(dialog).toContainText('Etapa 3 de 4')
     await expect(avancar).toBeDisabled()
-    const add = (nome: string) => dialog.getByRole('button', { name: 'Aumentar ' + nome })
+    const add = (nome: string) => dialog.getByRole('button', { name: 'Aumentar ' + nome, exact: true })
     await add('Alface').click()
     await add('Alface').click()
     await add('Cenoura').click()
-    await dialog.getByRole('button', { name: 'Diminuir Cenoura' }).click()
+    await dialog.getByRole('button', { name: 'Diminuir Cenoura', exact: true }).click()
     await add('Tomate').click()
     await add('Rúcula').click()
     await expect(dialog).toContainText('4 de 4 selecionados')
     await add('Couve').click()
-    const alert = app.getByRole('alertdialog', { name: 'Máximo Atingido' })
+    const alert = app.getByRole('alertdialog', { name: 'Máximo Atingido', exact: true })
     await expect(alert).toContainText('O máximo de opções selecionadas é 4.')
     await checkA11y(app, 'options-maximum-alert-390')
-    await alert.getByRole('button', { name: 'Ok' }).click()
+    await alert.getByRole('button', { name: 'Ok', exact: true }).click()
     await expect(alert).toBeHidden()
     await expect(dialog).toContainText('4 de 4 selecionados')
 
@@ -368,24 +380,24 @@ test.describe('product with options', () => {
     await expect(dialog).not.toContainText('Cenoura')
     await screenshot(app, 'options-confirmation-390')
     await checkA11y(app, 'options-confirmation-390')
-    await dialog.getByRole('button', { name: 'Adicionar ao carrinho' }).click()
+    await dialog.getByRole('button', { name: 'Adicionar ao carrinho', exact: true }).click()
     await expect(dialog).toBeHidden()
     await expect(card).toContainText('1')
     await expect(cartButton(app)).toHaveAccessibleName('Carrinho: 1 itens, R$ 59,90')
 
     // The second pass starts afresh and lands beside the first line, in the same slot.
-    await card.getByRole('button', { name: 'Aumentar' }).click()
+    await card.getByRole('button', { name: 'Aumentar', exact: true }).click()
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('Etapa 1 de 4')
     await expect(avancar).toBeDisabled()
-    await dialog.getByText('Entrega semanal agendada').click()
+    await dialog.getByText('Entrega semanal agendada', { exact: true }).click()
     await avancar.click()
-    await dialog.getByText('Grande (9 itens)').click()
+    await dialog.getByText('Grande (9 itens)', { exact: true }).click()
     await avancar.click()
     await expect(dialog).toContainText('0 de 4 selecionados')
     await add('Espinafre').click()
     await avancar.click()
-    await dialog.getByRole('button', { name: 'Adicionar ao carrinho' }).click()
+    await dialog.getByRole('button', { name: 'Adicionar ao carrinho', exact: true }).click()
     await expect(dialog).toBeHidden()
     await expect(cartButton(app)).toHaveAccessibleName('Carrinho: 2 itens, R$ 119,80')
 
@@ -418,25 +430,25 @@ test.describe('product information', () => {
     const sent = watchUnitPosts(app, /^(produtoinfo|produtos-categoria)\//)
     await openAtCentro(app, standIn, '/centro/produtos-busca/' + encodeURIComponent(CESTA))
     await productCard(app, CESTA)
-      .getByRole('button', { name: 'Informações de ' + CESTA })
+      .getByRole('button', { name: 'Informações de ' + CESTA, exact: true })
       .click()
 
-    const dialog = app.getByRole('dialog', { name: CESTA })
+    const dialog = app.getByRole('dialog', { name: CESTA, exact: true })
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('Cesta de orgânicos de produtores da região')
     await expect(dialog).toContainText('R$ 59,90')
-    await expect(dialog.getByRole('button', { name: 'COMPRAR' })).toBeVisible()
-    const foto = dialog.getByRole('img', { name: CESTA })
+    await expect(dialog.getByRole('button', { name: 'COMPRAR', exact: true })).toBeVisible()
+    const foto = dialog.getByRole('img', { name: CESTA, exact: true })
     await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(sent.map((s) => s.path)).toEqual(['produtoinfo/centro'])
     await screenshot(app, 'info-dialog-390')
     await checkA11y(app, 'info-dialog-390')
 
-    await expect(dialog.getByRole('link', { name: 'Verduras' })).toBeVisible()
-    await dialog.getByRole('link', { name: 'Hortifrúti' }).click()
+    await expect(dialog.getByRole('link', { name: 'Verduras', exact: true })).toBeVisible()
+    await dialog.getByRole('link', { name: 'Hortifrúti', exact: true }).click()
     await expect(app).toHaveURL(atRoute(HORTIFRUTI))
     await expect(dialog).toBeHidden()
-    await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+    await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
     await expect(productCards(app)).toHaveCount(30)
     expect(sent.slice(1)).toEqual([
       {
@@ -513,7 +525,7 @@ test.describe('at desktop size', () => {
     standIn,
   }) => {
     await openAtCentro(app, standIn, '/centro')
-    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2' })
+    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2', exact: true })
     await expect(banner).toBeVisible()
     for (const titulo of ['Entrega em casa', 'Compra segura', 'Tovix Coins']) {
       await expect(mainArea(app).getByText(titulo, { exact: true })).toBeVisible()
@@ -539,8 +551,8 @@ test.describe('at desktop size', () => {
 
     await openMenu(app)
     await app
-      .getByRole('navigation', { name: 'Menu da unidade' })
-      .getByRole('button', { name: 'Ver Hortifrúti' })
+      .getByRole('navigation', { name: 'Menu da unidade', exact: true })
+      .getByRole('button', { name: 'Ver Hortifrúti', exact: true })
       .click()
     await expect(app).toHaveURL(atRoute(HORTIFRUTI))
     await expect(productCards(app)).toHaveCount(30)
@@ -551,43 +563,43 @@ test.describe('at desktop size', () => {
     await screenshot(app, 'listing-grid-1280')
     await checkA11y(app, 'listing-grid-1280')
 
-    await app.getByRole('button', { name: 'Ver em lista' }).click()
+    await app.getByRole('button', { name: 'Ver em lista', exact: true }).click()
     expect(await cardLayout(app)).toBe('lista')
     await screenshot(app, 'listing-list-1280')
     await checkA11y(app, 'listing-list-1280')
 
     const morango = 'Morango Bandeja 250g'
     await productCard(app, morango)
-      .getByRole('button', { name: 'Informações de ' + morango })
+      .getByRole('button', { name: 'Informações de ' + morango, exact: true })
       .click()
-    const info = app.getByRole('dialog', { name: morango })
+    const info = app.getByRole('dialog', { name: morango, exact: true })
     await expect(info).toContainText('Morangos selecionados, doces e firmes.')
     // The unit's markup points at a picture that does not exist: it is left out, not shown broken.
     await expect(info.getByRole('img', { name: 'Morangos', exact: true })).toBeHidden()
-    const foto = info.getByRole('img', { name: morango })
+    const foto = info.getByRole('img', { name: morango, exact: true })
     await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     await screenshot(app, 'info-dialog-1280')
     await checkA11y(app, 'info-dialog-1280')
-    await info.getByRole('button', { name: 'Fechar' }).click()
+    await info.getByRole('button', { name: 'Fechar', exact: true }).click()
     await expect(info).toBeHidden()
 
     await searchField(app).fill(CESTA)
     await searchField(app).press('Enter')
-    await productCard(app, CESTA).getByRole('button', { name: 'COMPRAR' }).click()
+    await productCard(app, CESTA).getByRole('button', { name: 'COMPRAR', exact: true }).click()
     const dialog = optionsDialog(app, CESTA)
     await expect(dialog).toContainText('Etapa 1 de 4')
     await screenshot(app, 'options-first-step-1280')
     await checkA11y(app, 'options-first-step-1280')
-    await dialog.getByText('Entrega semanal agendada').click()
-    await dialog.getByRole('button', { name: 'Avançar' }).click()
-    await dialog.getByText('Média (6 itens)').click()
-    await dialog.getByRole('button', { name: 'Avançar' }).click()
-    await dialog.getByRole('button', { name: 'Aumentar Cenoura' }).click()
-    await dialog.getByRole('button', { name: 'Avançar' }).click()
+    await dialog.getByText('Entrega semanal agendada', { exact: true }).click()
+    await dialog.getByRole('button', { name: 'Avançar', exact: true }).click()
+    await dialog.getByText('Média (6 itens)', { exact: true }).click()
+    await dialog.getByRole('button', { name: 'Avançar', exact: true }).click()
+    await dialog.getByRole('button', { name: 'Aumentar Cenoura', exact: true }).click()
+    await dialog.getByRole('button', { name: 'Avançar', exact: true }).click()
     await expect(dialog).toContainText('Confira sua escolha')
     await screenshot(app, 'options-confirmation-1280')
     await checkA11y(app, 'options-confirmation-1280')
-    await dialog.getByRole('button', { name: 'Adicionar ao carrinho' }).click()
+    await dialog.getByRole('button', { name: 'Adicionar ao carrinho', exact: true }).click()
     await expect(cartButton(app)).toHaveAccessibleName('Carrinho: 1 itens, R$ 59,90')
   })
 })

@@ -1,12 +1,12 @@
-// The start-up page's content security policy: the shopper's roads run without a single refusal, in the
-// default build and in one with the tag manager and the push service set, and a script the page did not ship
-// is refused.
+// The start-up page's content security policy: the shopper's roads run without a refusal, in the default build
+// and in one with the tag manager and the push service set, and a script the page did not ship is refused. The
+// one report allowed is Chromium's of the handlers in unit HTML as the sanitiser parses them, which run nowhere.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { withDeviceBuild } from './chromium'
 import { test, expect, type StandIn } from './fixtures'
 import {
@@ -35,25 +35,90 @@ interface Violation {
 interface Watch {
   violations: Violation[]
   /** what Chromium writes to the console about the policy: refusals, and directives it ignores or cannot read */
-  console: string[]
+  console: { text: string; url: string }[]
+  /** event-handler attributes in the unit HTML the sanitiser parsed */
+  parsedHandlers: number
+  /** dialogs the page opened: the seeded unit HTML's handlers would open one */
+  dialogs: string[]
+}
+
+/** The sanitiser's own file: DOMPurify and the app's rules for unit HTML. */
+const SANITIZER = /\/assets\/html-[\w-]+\.js$/
+
+/**
+ * Chromium reports an event-handler attribute as refused while DOMPurify parses unit HTML into its inert
+ * document, before it removes the attribute; nothing runs. Only those: refused inline handlers, from the
+ * sanitiser's file, at most one per handler attribute it parsed.
+ */
+function isSanitizerParse(v: Violation): boolean {
+  return (
+    v.violatedDirective === 'script-src-attr' && v.blockedURI === 'inline' && SANITIZER.test(v.sourceFile)
+  )
+}
+
+function isSanitizerParseMessage(m: { text: string; url: string }): boolean {
+  return /^(Executing|Refused to execute) inline event handler/.test(m.text) && SANITIZER.test(m.url)
+}
+
+/** The refusals nobody can account for: all of them, but those of the sanitiser parsing hostile unit HTML. */
+function unexplained(watch: Watch): { violations: Violation[]; console: string[] } {
+  const fromParse = watch.violations.filter(isSanitizerParse)
+  const parseMessages = watch.console.filter(isSanitizerParseMessage)
+  expect(fromParse.length, 'refusals of the sanitiser beyond the handlers it parsed').toBeLessThanOrEqual(
+    watch.parsedHandlers,
+  )
+  expect(parseMessages.length).toBeLessThanOrEqual(watch.parsedHandlers)
+  return {
+    violations: watch.violations.filter((v) => !isSanitizerParse(v)),
+    console: watch.console.filter((m) => !isSanitizerParseMessage(m)).map((m) => m.text),
+  }
 }
 
 /** Records every refusal of the page from its first script on, across reloads. */
 async function watchPolicy(page: Page): Promise<Watch> {
-  const watch: Watch = { violations: [], console: [] }
+  const watch: Watch = { violations: [], console: [], parsedHandlers: 0, dialogs: [] }
   await page.exposeFunction('__cspViolation', (v: Violation) => watch.violations.push(v))
+  await page.exposeFunction('__cspParsedHandlers', (n: number) => (watch.parsedHandlers += n))
   await page.addInitScript(() => {
+    const w = window as unknown as {
+      __cspViolation: (v: Violation) => void
+      __cspParsedHandlers: (n: number) => void
+    }
     document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __cspViolation: (v: Violation) => void }).__cspViolation
-      void report({
+      void w.__cspViolation({
         violatedDirective: e.violatedDirective,
         blockedURI: e.blockedURI,
         sourceFile: e.sourceFile,
       })
     })
+    // DOMPurify walks what it parsed with a node iterator before it drops anything: the handlers it is about to
+    // drop are counted there. (Wrapping the parse itself would put the wrapper on the stack the refusals name.)
+    const iterate = Document.prototype.createNodeIterator
+    Document.prototype.createNodeIterator = function (
+      this: Document,
+      ...args: Parameters<typeof iterate>
+    ): NodeIterator {
+      const [root] = args
+      if (
+        this !== document &&
+        root instanceof Element &&
+        /\/assets\/html-[\w-]+\.js:/.test(new Error().stack ?? '')
+      ) {
+        let n = 0
+        for (const el of [root, ...root.querySelectorAll('*')])
+          for (const a of el.attributes) if (a.name.startsWith('on') && a.name in el) n++
+        if (n > 0) void w.__cspParsedHandlers(n)
+      }
+      return iterate.apply(this, args)
+    }
   })
   page.on('console', (m) => {
-    if (/content security policy/i.test(m.text())) watch.console.push(m.text())
+    if (/content security policy/i.test(m.text()))
+      watch.console.push({ text: m.text(), url: m.location().url })
+  })
+  page.on('dialog', (d) => {
+    watch.dialogs.push(d.message())
+    void d.dismiss()
   })
   return watch
 }
@@ -94,32 +159,46 @@ function optionCard(page: Page, titulo: string) {
 const MORANGO = 'Morango Bandeja 250g'
 const HORTIFRUTI = '/centro/produtos-categoria/hortifruti'
 
+/** The event-handler attributes of the elements inside `root`. */
+function handlerAttributes(root: Locator): Promise<string[]> {
+  return root.evaluate((r) =>
+    [...r.querySelectorAll('*')].flatMap((e) =>
+      [...e.attributes].filter((a) => a.name.startsWith('on')).map((a) => `${e.localName} ${a.name}`),
+    ),
+  )
+}
+
 /** From the unit search to the cart: the home's banners, a category listing and a product's unit HTML. */
 async function browse(page: Page, standIn: StandIn): Promise<void> {
   const banner = page.waitForResponse((r) => r.url().includes('/a/banner/'))
   await chooseUnit(page, standIn, CENTRO)
   await acceptConsent(page)
   await banner
-  await expect(mainArea(page).getByRole('img', { name: 'Destaque 2' })).toBeVisible()
+  await expect(mainArea(page).getByRole('img', { name: 'Destaque 2', exact: true })).toBeVisible()
   await expect(productCards(page).first()).toBeVisible()
 
   const menu = await openMenu(page)
-  await menu.getByRole('button', { name: 'Ver Hortifrúti' }).click()
+  await menu.getByRole('button', { name: 'Ver Hortifrúti', exact: true }).click()
   await expect(page).toHaveURL(atRoute(HORTIFRUTI))
   const card = productCard(page, MORANGO)
-  await card.getByRole('button', { name: 'Informações de ' + MORANGO }).click()
-  const info = page.getByRole('dialog', { name: MORANGO })
+  await card.getByRole('button', { name: 'Informações de ' + MORANGO, exact: true }).click()
+  const info = page.getByRole('dialog', { name: MORANGO, exact: true })
   await expect(info).toContainText('Morangos selecionados, doces e firmes.')
-  const foto = info.getByRole('img', { name: MORANGO })
+  // The unit's markup carries a picture with an onerror handler: the copy in the page has the picture without
+  // it, and once the picture has failed (the dialog then hides it) no handler has run.
+  const markup = info.locator('.descricao img')
+  await expect(markup).toHaveJSProperty('hidden', true)
+  expect(await handlerAttributes(info)).toEqual([])
+  const foto = info.getByRole('img', { name: MORANGO, exact: true })
   await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
-  await info.getByRole('button', { name: 'Fechar' }).click()
+  await info.getByRole('button', { name: 'Fechar', exact: true }).click()
   await expect(info).toBeHidden()
 
-  await card.getByRole('button', { name: 'COMPRAR' }).click()
-  await expect(card.getByRole('button', { name: 'Aumentar' })).toBeVisible()
+  await card.getByRole('button', { name: 'COMPRAR', exact: true }).click()
+  await expect(card.getByRole('button', { name: 'Aumentar', exact: true })).toBeVisible()
   await cartButton(page).click()
   await expect(page).toHaveURL(atRoute('/centro/carrinho'))
-  await expect(mainArea(page).getByText(MORANGO)).toBeVisible()
+  await expect(mainArea(page).getByText(MORANGO, { exact: true })).toBeVisible()
 }
 
 /** From a login to an order paid by Pix, and its receipt with the QR code drawn. */
@@ -127,17 +206,17 @@ async function checkOut(page: Page, standIn: StandIn): Promise<void> {
   await openAtCentro(page, standIn, HORTIFRUTI)
   await logIn(page, 'centro', 'ana@tovix.dev', DEMO_PASSWORD)
   await page.goto(standIn.url + '#' + HORTIFRUTI)
-  await productCard(page, MORANGO).getByRole('button', { name: 'COMPRAR' }).click()
+  await productCard(page, MORANGO).getByRole('button', { name: 'COMPRAR', exact: true }).click()
   await cartButton(page).click()
-  await page.getByRole('button', { name: 'Finalizar Pedido' }).click()
+  await page.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/entregas'))
-  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/pagamentos'))
-  await optionCard(page, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
+  await optionCard(page, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
   await page
     .getByRole('dialog')
     .filter({ hasText: 'Enviar Pedido' })
-    .getByRole('button', { name: 'Confirmar' })
+    .getByRole('button', { name: 'Confirmar', exact: true })
     .click()
   await expect(page).toHaveURL(/#\/centro\/pedido\/\d+$/)
   const canvas = optionCard(page, 'Pagamento Via Pix').locator('canvas')
@@ -160,7 +239,7 @@ test.describe('the default build', () => {
   }) => {
     const watch = await watchPolicy(app)
     await app.goto(standIn.url)
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
     const policy = await pagePolicy(app)
     const hashes = await inlineScriptHashes(app)
     expect(hashes.length).toBeGreaterThan(0)
@@ -193,8 +272,10 @@ test.describe('the default build', () => {
     test(`${road.name}: nothing refused`, async ({ app, standIn }) => {
       const watch = await watchPolicy(app)
       await road.run(app, standIn)
-      expect(watch.violations).toEqual([])
-      expect(watch.console).toEqual([])
+      const refused = unexplained(watch)
+      expect(refused.violations).toEqual([])
+      expect(refused.console).toEqual([])
+      expect(watch.dialogs).toEqual([])
     })
   }
 
@@ -270,7 +351,7 @@ test.describe('the default build', () => {
     await withDeviceBuild(async (page, index) => {
       const watch = await watchPolicy(page)
       await page.goto(index)
-      await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await expect(page.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       expect(await page.evaluate(() => typeof (window as unknown as { cordova?: unknown }).cordova)).toBe(
         'object',
       )
@@ -326,7 +407,7 @@ test.describe('the default build', () => {
       const watch = await watchPolicy(app)
       await app.route('https://scripts.invalid/**', (r) => r.fulfill({ body: 'window.__injected = true' }))
       await app.goto(standIn.url)
-      await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       await app.evaluate(c.inject)
       await expect.poll(() => watch.violations.length).toBeGreaterThan(0)
       expect(watch.violations[0]).toMatchObject({ violatedDirective: c.directive, blockedURI: c.blocked })
@@ -416,7 +497,7 @@ withServices.describe('a build with the tag manager and the push service', () =>
     const push = app.waitForRequest(PUSH_ORIGIN + '/api/v1/apps/app-teste')
     const hit = app.waitForRequest((r) => r.url().startsWith('https://region1.google-analytics.com/'))
     await app.goto(standIn.url)
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
     const policy = await pagePolicy(app)
     expect(policy['script-src']).toEqual(
       expect.arrayContaining(['https://www.googletagmanager.com', PUSH_ORIGIN]),
@@ -442,8 +523,10 @@ withServices.describe('a build with the tag manager and the push service', () =>
       const strays = await outsideServices(app)
       await road.run(app, standIn)
       expect(strays).toEqual([])
-      expect(watch.violations).toEqual([])
-      expect(watch.console).toEqual([])
+      const refused = unexplained(watch)
+      expect(refused.violations).toEqual([])
+      expect(refused.console).toEqual([])
+      expect(watch.dialogs).toEqual([])
     })
   }
 })

@@ -1,14 +1,17 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, storedRecord } from './fixtures'
 import {
+  PAST_IDLE_WORK_MS,
   accountMenu,
   captureWindowOpen,
   closeMenu,
   formFields,
+  holdEntry,
   mainArea,
   productCards,
   screenshot,
   searchField,
+  workerAttempts,
 } from './shopper'
 
 /*
@@ -84,19 +87,29 @@ const picturesSeen = (page: Page): Promise<string[]> =>
 
 const pageOf = (r: Request): string | undefined => formFields(r).find(([k]) => k === 'pag')?.[1]
 
-/** Down the listing a jump to its end at a time, as far as its third page. */
+/**
+ * Down the listing a jump to its end at a time, as far as its third page, drawn. The third page's reply waits
+ * until the jumps have stopped, so none lands at the end of the third page (which would ask for a fourth).
+ */
 async function downToThirdPage(page: Page): Promise<void> {
+  const LISTING_PAGE = /\/produtos-categoria\/centro$/
   let third = false
-  page.on('request', (r) => {
-    if (r.url().includes('/produtos-categoria/') && pageOf(r) === '3') third = true
+  let jumpsDone = (): void => {}
+  const stopped = new Promise<void>((r) => (jumpsDone = r))
+  await page.route(LISTING_PAGE, async (route) => {
+    if (route.request().method() === 'POST' && pageOf(route.request()) === '3') {
+      third = true
+      await stopped
+    }
+    await route.continue()
   })
-  for (let i = 0; i < 40 && !third; i++) {
+  await expect(async () => {
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
-    await page.waitForTimeout(500)
-  }
-  expect(third, 'the listing asks for its third page').toBe(true)
+    expect(third, 'the listing asks for its third page').toBe(true)
+  }).toPass({ timeout: 20_000 })
+  jumpsDone()
   await expect.poll(() => productCards(page).count()).toBeGreaterThan(60)
-  await page.waitForTimeout(1000)
+  await page.unroute(LISTING_PAGE)
 }
 
 const itemPictures = (urls: string[]): string[] => [...new Set(urls.filter((u) => u.includes('/a/item/')))]
@@ -112,11 +125,13 @@ test.describe('a listing scrolled to its third page', () => {
     }`, async ({ app, standIn }) => {
       await preset(app, { storage5: RECORD })
       await noteCardsInView(app)
+      // the page's timers run as ever, until the test moves them on past the warm-ups' wait
+      await app.clock.install()
       await app.goto(standIn.url + '#/centro')
       await expect(productCards(app).first()).toBeVisible()
 
       const menu = await accountMenu(app)
-      const economia = menu.getByRole('switch', { name: 'Economia de dados' })
+      const economia = menu.getByRole('switch', { name: 'Economia de dados', exact: true })
       await expect(economia).toHaveAttribute('aria-checked', 'false')
       if (on) {
         const before = await storedRecord(app)
@@ -130,34 +145,29 @@ test.describe('a listing scrolled to its third page', () => {
 
       const sent = record(app)
       await app.evaluate((to) => (location.hash = '#' + to), LISTING)
-      await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+      await expect(mainArea(app).getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
       await expect(productCards(app).first()).toBeVisible()
       await downToThirdPage(app)
-      const seen = new Set(await picturesSeen(app))
-      const unseen = itemPictures(sent.pictures).filter((u) => !seen.has(u))
-
-      expect(seen.size).toBeGreaterThan(8)
-      if (on) {
-        expect(unseen).toEqual([])
-        expect(sent.scripts.filter((s) => !/^ProductListing-/.test(s))).toEqual([])
-      } else {
-        expect(unseen.length).toBeGreaterThan(0)
-        expect(sent.scripts.some((s) => WARM_UPS.test(s))).toBe(true)
-      }
       // the requests are the listing's own either way: its three pages, in order
       const pages = sent.api.filter((r) => r.url().endsWith('/produtos-categoria/centro'))
       expect(pages.map(pageOf)).toEqual(['1', '2', '3'])
+      // a picture is asked for as its card comes into view, which the page notes in the same frame
+      const unseen = async () => {
+        const seen = new Set(await picturesSeen(app))
+        return itemPictures(sent.pictures).filter((u) => !seen.has(u))
+      }
+      await expect.poll(async () => new Set(await picturesSeen(app)).size).toBeGreaterThan(8)
+      await app.clock.runFor(PAST_IDLE_WORK_MS)
+      if (on) {
+        await expect.poll(unseen).toEqual([])
+        expect(sent.scripts.filter((s) => !/^ProductListing-/.test(s))).toEqual([])
+      } else {
+        await expect.poll(async () => (await unseen()).length).toBeGreaterThan(0)
+        await expect.poll(() => sent.scripts.some((s) => WARM_UPS.test(s))).toBe(true)
+      }
     })
   }
 })
-
-/** Holds the app's entry script back, so the page is seen as the start-up script left it. */
-async function holdEntry(page: Page, ms: number): Promise<void> {
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await new Promise((r) => setTimeout(r, ms))
-    await route.continue()
-  })
-}
 
 interface Hints {
   /** modulepreload links beyond those the page itself carries */
@@ -189,23 +199,41 @@ test.describe('with the browser asking to save data', () => {
       if (saveData) await emulateSaveData(app)
       await preset(app, { storage5: RECORD })
       await noteCardsInView(app)
-      await holdEntry(app, 2500)
+      const entry = await holdEntry(app)
       const sent = record(app)
       const listing = app.waitForResponse((r) => r.url().endsWith('/produtos-categoria/centro'))
       const page = await app.goto(standIn.url + '#' + LISTING, { waitUntil: 'commit' })
+      const ownPage = (await page?.text()) ?? ''
       await listing
-      await app.waitForTimeout(500)
-      const hints = await startupHints(app, (await page?.text()) ?? '')
-      if (saveData) {
-        expect(hints).toEqual({ code: [], preloads: [] })
-      } else {
-        expect(hints.code.length).toBeGreaterThan(0)
-        expect(hints.preloads.length).toBeGreaterThan(0)
-      }
+      // the code hints are written as the page is parsed, before the requests leave; the pictures' once the
+      // reply is in
+      if (!saveData)
+        await expect.poll(async () => (await startupHints(app, ownPage)).preloads).not.toEqual([])
+      const hints = await startupHints(app, ownPage)
+      expect(hints.code.length > 0).toBe(!saveData)
+      entry.release()
 
       await expect(searchField(app)).toBeVisible()
       await expect(productCards(app).first()).toBeVisible()
-      await app.waitForTimeout(2500)
+      // the app drew the listing from the reply the start-up page had handled before it; the app itself
+      // preloads nothing
+      if (saveData) expect((await startupHints(app, ownPage)).preloads).toEqual([])
+      // the side menu's content comes only when the menu opens: the later parts are drawn after the first
+      // paint, the scroll-to-top button last
+      await expect.poll(() => sent.scripts.some((s) => /^ScrollTop-/.test(s))).toBe(true)
+      expect(sent.scripts.some((s) => /^DrawerContent-/.test(s))).toBe(!saveData)
+      // nothing scrolled: the pictures fetched are those of the first screen, or more
+      const unseen = async () => {
+        const inView = new Set(await picturesSeen(app))
+        return itemPictures(sent.pictures).filter((u) => !inView.has(u))
+      }
+      await expect.poll(async () => new Set(await picturesSeen(app)).size).toBeGreaterThan(0)
+      if (saveData) await expect.poll(unseen).toEqual([])
+      else await expect.poll(async () => (await unseen()).length).toBeGreaterThan(0)
+
+      const menu = await accountMenu(app)
+      // the menu's unit, drawn from the menu's reply: the app has sent (or taken) every first request
+      await expect(menu.getByRole('button', { name: 'Tovix Centro', exact: true })).toBeVisible()
       // the same early requests, once each, exactly as the app builds them
       const menuCalls = sent.api.filter((r) => r.url().endsWith('/categorias/centro'))
       const pages = sent.api.filter((r) => r.url().endsWith('/produtos-categoria/centro'))
@@ -217,16 +245,7 @@ test.describe('with the browser asking to save data', () => {
         ['cat', 'hortifruti'],
       ])
       expect(pages[0].headers()['authorization']).toBe('chave-centro')
-      // the side menu's content comes only when the menu opens
-      expect(sent.scripts.some((s) => /^DrawerContent-/.test(s))).toBe(!saveData)
-      // nothing scrolled: the pictures fetched are those of the first screen, or more
-      const inView = new Set(await picturesSeen(app))
-      const unseen = itemPictures(sent.pictures).filter((u) => !inView.has(u))
-      expect(inView.size).toBeGreaterThan(0)
-      expect(unseen.length === 0).toBe(saveData)
-
-      const menu = await accountMenu(app)
-      await expect(menu.getByRole('switch', { name: 'Economia de dados' })).toHaveAttribute(
+      await expect(menu.getByRole('switch', { name: 'Economia de dados', exact: true })).toHaveAttribute(
         'aria-checked',
         String(saveData),
       )
@@ -242,13 +261,16 @@ test.describe('with the browser asking to save data', () => {
     }) => {
       if (saveData) await emulateSaveData(app)
       await preset(app, { storage5: RECORD })
+      const attempts = await workerAttempts(app)
+      await app.clock.install()
       await app.goto(standIn.url + '#' + LISTING)
       await expect(productCards(app).first()).toBeVisible()
       // past the pause after load that the worker's registration waits for
+      await app.clock.runFor(PAST_IDLE_WORK_MS)
       const registered = () =>
         app.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)
       if (saveData) {
-        await app.waitForTimeout(7000)
+        expect(await attempts()).toBe(0)
         expect(await registered()).toBe(0)
       } else {
         await expect.poll(registered, { timeout: 15_000 }).toBe(1)
@@ -275,7 +297,7 @@ test.describe('with the browser asking to save data', () => {
     })
     await app.goto(standIn.url + '#/centro')
     await expect(productCards(app).first()).toBeVisible()
-    let economia = (await accountMenu(app)).getByRole('switch', { name: 'Economia de dados' })
+    let economia = (await accountMenu(app)).getByRole('switch', { name: 'Economia de dados', exact: true })
     await expect(economia).toHaveAttribute('aria-checked', 'true')
     // switched off, it holds for this visit; the app's record is saved as ever
     await economia.click()
@@ -283,7 +305,7 @@ test.describe('with the browser asking to save data', () => {
     expect((await storedRecord(app)).unidade).toBe('centro')
     await app.reload()
     await expect(productCards(app).first()).toBeVisible()
-    economia = (await accountMenu(app)).getByRole('switch', { name: 'Economia de dados' })
+    economia = (await accountMenu(app)).getByRole('switch', { name: 'Economia de dados', exact: true })
     await expect(economia).toHaveAttribute('aria-checked', 'true')
   })
 })
@@ -299,15 +321,24 @@ test.describe('the icon font', () => {
       if (saveData) await emulateSaveData(app)
       await preset(app, { storage5: RECORD })
       const sent = record(app)
+      await app.clock.install()
       await app.goto(standIn.url + '#/centro')
-      // the home's information cards carry icon names the unit chose
+      // the home's information cards carry icon names the unit chose, drawn with the cards
       await expect(mainArea(app).getByText('Tovix Coins', { exact: true }).first()).toBeVisible()
-      await app.waitForTimeout(1500)
-      const ligatures = await app.evaluate(() => document.querySelectorAll('.material-icons').length)
-      expect(ligatures > 0).toBe(!saveData)
-      expect(sent.fonts.length > 0).toBe(!saveData)
+      const banners = () => new Set(sent.pictures.filter((u) => u.includes('/a/banner/'))).size
+      await expect.poll(banners).toBeGreaterThan(0)
+      // the carousel holds still from here on
+      await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000)
+      const ligatures = () => app.evaluate(() => document.querySelectorAll('.material-icons').length)
+      if (saveData) {
+        expect(await ligatures()).toBe(0)
+        expect(sent.fonts).toEqual([])
+      } else {
+        await expect.poll(ligatures).toBeGreaterThan(0)
+        await expect.poll(() => sent.fonts.length).toBeGreaterThan(0)
+      }
       // of the carousel's banners, only the one on show
-      expect(new Set(sent.pictures.filter((u) => u.includes('/a/banner/'))).size).toBe(1)
+      expect(banners()).toBe(1)
     })
   }
 })
@@ -344,7 +375,7 @@ test.describe('"Compartilhar lista"', () => {
     const menuReply = app.waitForResponse((r) => r.url().endsWith('/categorias/centro'))
     await app.goto(standIn.url + '#/centro/carrinho')
     await menuReply
-    const share = mainArea(app).getByRole('button', { name: 'Compartilhar lista' })
+    const share = mainArea(app).getByRole('button', { name: 'Compartilhar lista', exact: true })
     await expect(share).toBeVisible()
     await screenshot(app, 'datalight-cart', true)
     const sent = record(app)
@@ -378,7 +409,9 @@ test.describe('"Compartilhar lista"', () => {
   test('is not offered for an empty cart', async ({ app, standIn }) => {
     await preset(app, { storage5: RECORD })
     await app.goto(standIn.url + '#/centro/carrinho')
-    await expect(mainArea(app).getByText('Carrinho de compras vazio.')).toBeVisible()
-    await expect(mainArea(app).getByRole('button', { name: 'Compartilhar lista' })).toHaveCount(0)
+    await expect(mainArea(app).getByText('Carrinho de compras vazio.', { exact: true })).toBeVisible()
+    await expect(mainArea(app).getByRole('button', { name: 'Compartilhar lista', exact: true })).toHaveCount(
+      0,
+    )
   })
 })

@@ -143,7 +143,7 @@ for (const viewport of [
       try {
         const page = await fresh.newPage()
         await page.goto(standIn.url)
-        const city = page.getByRole('textbox', { name: 'Nome da cidade' })
+        const city = page.getByRole('textbox', { name: 'Nome da cidade', exact: true })
         await expect(city).toBeVisible()
         seen['unit search placeholder'] = await contrastOf(city, 'placeholder')
         await city.pressSequentially('xy')
@@ -175,16 +175,40 @@ async function scrollDown(page: Page): Promise<number> {
   return scrollY(page)
 }
 
+const LOCKED = 'q-document--prevent-scroll'
+
+/** Counts the times the overlay's scroll lock (Quasar's class on the root while it holds) lets go. */
+async function watchScrollLock(page: Page): Promise<void> {
+  await page.addInitScript((locked) => {
+    const w = window as unknown as { __lockReleases: number }
+    w.__lockReleases = 0
+    let held = false
+    // the root may not be there yet: the whole document is watched, for the root's class
+    new MutationObserver(() => {
+      const now = document.documentElement?.classList.contains(locked) ?? false
+      if (held && !now) w.__lockReleases++
+      held = now
+    }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true })
+  }, LOCKED)
+}
+
+const lockReleases = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __lockReleases: number }).__lockReleases)
+
+const lockHeld = (page: Page): Promise<boolean> =>
+  page.evaluate((locked) => document.documentElement.classList.contains(locked), LOCKED)
+
 /**
  * A screen has opened at its top: its title in sight and the window at 0, also once its own request is
  * answered and the overlay has gone (the overlay's scroll lock must not put the earlier screen's position
- * back afterwards, which can only be seen once it has had the time to do so).
+ * back as it lets go). `releases` is the count of the lock's releases before the screen was asked for.
  */
-async function openedAtTop(page: Page, title: string, loaded: Locator): Promise<void> {
+async function openedAtTop(page: Page, title: string, loaded: Locator, releases: number): Promise<void> {
   await expect(loaded).toBeVisible()
-  await page.waitForTimeout(700)
+  await expect.poll(() => lockReleases(page)).toBeGreaterThan(releases)
+  await expect.poll(() => lockHeld(page)).toBe(false)
   expect(await scrollY(page)).toBe(0)
-  await expect(mainArea(page).getByRole('heading', { name: title })).toBeInViewport({ ratio: 1 })
+  await expect(mainArea(page).getByRole('heading', { name: title, exact: true })).toBeInViewport({ ratio: 1 })
 }
 
 for (const viewport of [
@@ -195,27 +219,36 @@ for (const viewport of [
     test.use({ viewport })
 
     test('a listing scrolled down, then the cart, then the delivery screen', async ({ app, standIn }) => {
+      await watchScrollLock(app)
       await anaAtCentro(app, standIn)
       // a long listing whose products have no options, so each purchase goes straight in
       await app.goto(app.url().replace(/#.*$/, '#/centro/produtos-categoria/mercearia'))
-      const buy = productCards(app).getByRole('button', { name: 'COMPRAR' })
+      const buy = productCards(app).getByRole('button', { name: 'COMPRAR', exact: true })
       for (let i = 0; i < 5; i++) {
         await buy.first().click()
         await expect(cartButton(app)).toHaveAccessibleName(new RegExp('^Carrinho: ' + (i + 1) + ' itens'))
       }
       expect(await scrollDown(app)).toBeGreaterThan(1000)
 
+      let releases = await lockReleases(app)
       await cartButton(app).click()
       await expect(app).toHaveURL(atRoute('/centro/carrinho'))
-      await openedAtTop(app, 'Seu Carrinho', app.getByRole('button', { name: 'Finalizar Pedido' }))
+      await openedAtTop(
+        app,
+        'Seu Carrinho',
+        app.getByRole('button', { name: 'Finalizar Pedido', exact: true }),
+        releases,
+      )
 
       await scrollDown(app)
-      await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
+      releases = await lockReleases(app)
+      await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
       await expect(app).toHaveURL(atRoute('/centro/entregas'))
       await openedAtTop(
         app,
         'Opções de Retirada ou Entrega',
-        mainArea(app).getByText('Endereço para Entrega:'),
+        mainArea(app).getByText('Endereço para Entrega:', { exact: true }),
+        releases,
       )
       await screenshot(app, `hardening-delivery-arrival-${viewport.width}`)
     })
@@ -227,20 +260,22 @@ test.describe('a form opens at its top', () => {
     app,
     standIn,
   }) => {
+    await watchScrollLock(app)
     await openAtCentro(app, standIn, '/centro')
     await menuEntry(app, 'Criar Conta')
     await expect(app).toHaveURL(atRoute('/centro/cadastro'))
     await field(app, 'Nome Completo').fill('Marina Costa Lima')
-    await mainArea(app).getByRole('radio', { name: 'Feminio' }).click()
+    await mainArea(app).getByRole('radio', { name: 'Feminio', exact: true }).click()
     await field(app, 'Nascimento').pressSequentially('20051992')
     await field(app, 'CPF').pressSequentially('12345678909')
     await field(app, 'Telefone').pressSequentially('11988887777')
     await field(app, 'E-mail').fill('marina.topo@exemplo.com.br')
     await field(app, 'Senha').fill('Feira#2026')
     await scrollDown(app)
-    await app.getByRole('button', { name: 'Enviar Dados' }).click()
+    const releases = await lockReleases(app)
+    await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/cadastroendereco'))
-    await openedAtTop(app, 'Endereço de Entrega', field(app, 'Descrição'))
+    await openedAtTop(app, 'Endereço de Entrega', field(app, 'Descrição'), releases)
     await screenshot(app, 'hardening-first-address-arrival-390')
   })
 })
@@ -251,16 +286,40 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 }
 
-/** Scrolls to the very end of the screen, once the list has loaded all it will. */
-async function scrollToEnd(page: Page, last: Locator): Promise<void> {
+/** A list's pages: a page of fewer than this ends it. */
+const PAGE_SIZE = 30
+
+interface Pages {
+  /** a page shorter than a full one has come */
+  ended: boolean
+  /** the items the pages brought */
+  items: number
+}
+
+/** Watches the replies of a list's pages from now on. */
+function watchPages(page: Page, path: string, itemsOf: (reply: Record<string, unknown>) => unknown): Pages {
+  const pages: Pages = { ended: false, items: 0 }
+  page.on('response', async (r) => {
+    if (r.request().method() === 'OPTIONS' || !new URL(r.url()).pathname.endsWith(path)) return
+    const items = itemsOf(((await r.json().catch(() => null)) ?? {}) as Record<string, unknown>)
+    const n = Array.isArray(items) ? items.length : 0
+    pages.items += n
+    if (n < PAGE_SIZE) pages.ended = true
+  })
+  return pages
+}
+
+/** Scrolls to the very end of the screen, once the list has loaded and drawn all it will. */
+async function scrollToEnd(page: Page, items: Locator, pages: Pages): Promise<void> {
   await expect(async () => {
     await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight))
-    await page.waitForTimeout(300)
+    expect(pages.ended).toBe(true)
+    expect(await items.count()).toBe(pages.items)
     const atEnd = await page.evaluate(
       () => Math.ceil(window.scrollY + window.innerHeight) >= document.scrollingElement!.scrollHeight,
     )
     expect(atEnd).toBe(true)
-    await expect(last).toBeInViewport()
+    await expect(items.last()).toBeInViewport()
   }).toPass()
 }
 
@@ -271,24 +330,29 @@ for (const viewport of [
   test.describe(`the end of a list at ${viewport.width}`, () => {
     test.use({ viewport })
 
-    for (const { screen, route, items } of [
+    for (const { screen, route, items, path, itemsOf } of [
       {
         screen: 'the wallet statement',
         route: '/centro/movimentos',
         items: (page: Page) => mainArea(page).getByRole('listitem'),
+        path: '/pontos/movimentos/brl',
+        itemsOf: (reply: Record<string, unknown>) => reply.items,
       },
       {
         screen: 'the coin products',
         route: '/centro/pontosprodutos',
         items: (page: Page) => productCards(page),
+        path: '/pontos/produtos/centro',
+        itemsOf: (reply: Record<string, unknown>) => reply.produtos,
       },
     ]) {
       test(`${screen}: the list ends above the scroll-to-top button`, async ({ app, standIn }) => {
         await anaAtCentro(app, standIn)
+        const pages = watchPages(app, path, itemsOf)
         await app.goto(app.url().replace(/#.*$/, '#' + route))
         await expect(items(app).first()).toBeVisible()
-        await scrollToEnd(app, items(app).last())
-        const toTop = app.getByRole('button', { name: 'Voltar ao topo' })
+        await scrollToEnd(app, items(app), pages)
+        const toTop = app.getByRole('button', { name: 'Voltar ao topo', exact: true })
         await expect(toTop).toBeInViewport()
         const button = (await toTop.boundingBox())!
         const boxes = await items(app).evaluateAll((els) =>
@@ -324,24 +388,26 @@ for (const viewport of [
       await app.goto(
         app.url().replace(/#.*$/, '#/centro/produtos-busca/' + encodeURIComponent('cesta de frutas')),
       )
-      await productCard(app, CESTA).getByRole('button', { name: 'COMPRAR' }).click()
-      const dialog = app.getByRole('dialog', { name: CESTA })
-      await dialog.getByRole('button', { name: 'Aumentar Manga' }).click()
-      await dialog.getByRole('button', { name: 'Aumentar Manga' }).click()
-      await dialog.getByRole('button', { name: 'Aumentar Morango' }).click()
-      await dialog.getByRole('button', { name: 'Avançar' }).click()
-      await dialog.getByRole('button', { name: 'Adicionar ao carrinho' }).click()
+      await productCard(app, CESTA).getByRole('button', { name: 'COMPRAR', exact: true }).click()
+      const dialog = app.getByRole('dialog', { name: CESTA, exact: true })
+      await dialog.getByRole('button', { name: 'Aumentar Manga', exact: true }).click()
+      await dialog.getByRole('button', { name: 'Aumentar Manga', exact: true }).click()
+      await dialog.getByRole('button', { name: 'Aumentar Morango', exact: true }).click()
+      await dialog.getByRole('button', { name: 'Avançar', exact: true }).click()
+      await dialog.getByRole('button', { name: 'Adicionar ao carrinho', exact: true }).click()
       await expect(dialog).toBeHidden()
       await cartButton(app).click()
       await expect(app).toHaveURL(atRoute('/centro/carrinho'))
 
       const line = mainArea(app)
         .getByRole('article')
-        .filter({ has: app.getByRole('button', { name: 'Informações de ' + CESTA }) })
-      await expect(line.getByRole('list', { name: 'Escolhas de ' + CESTA }).getByRole('listitem')).toHaveText(
-        ['2 x Manga', '1 x Morango'],
-      )
-      await expect(line.getByText('Adicionais cobrados pela unidade no pagamento.')).toBeVisible()
+        .filter({ has: app.getByRole('button', { name: 'Informações de ' + CESTA, exact: true }) })
+      await expect(
+        line.getByRole('list', { name: 'Escolhas de ' + CESTA, exact: true }).getByRole('listitem'),
+      ).toHaveText(['2 x Manga', '1 x Morango'])
+      await expect(
+        line.getByText('Adicionais cobrados pela unidade no pagamento.', { exact: true }),
+      ).toBeVisible()
       await screenshot(app, `hardening-cart-options-${viewport.width}`)
     })
   })
@@ -402,11 +468,11 @@ const ARROZ = 'Arroz Branco Tipo 1 Camil 5kg'
 /** From a search to the payment screen with one bag of rice, picked up at the store. */
 async function toPayment(page: Page): Promise<void> {
   await page.goto(page.url().replace(/#.*$/, '#/centro/produtos-busca/arroz'))
-  await productCard(page, ARROZ).getByRole('button', { name: 'COMPRAR' }).click()
+  await productCard(page, ARROZ).getByRole('button', { name: 'COMPRAR', exact: true }).click()
   await cartButton(page).click()
-  await page.getByRole('button', { name: 'Finalizar Pedido' }).click()
+  await page.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/entregas'))
-  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+  await optionCard(page, 'Retirada na loja').getByRole('button', { name: 'Avançar', exact: true }).click()
   await expect(page).toHaveURL(atRoute('/centro/pagamentos'))
 }
 
@@ -454,11 +520,11 @@ test.describe('an order whose reply was lost', () => {
       await toPayment(app)
       const finaliza = await loseFirstReply(app)
       const pix = methodCard(app, 'Pix')
-      await pix.getByRole('button', { name: 'Finalizar' }).click()
+      await pix.getByRole('button', { name: 'Finalizar', exact: true }).click()
       await app
         .getByRole('dialog')
         .filter({ hasText: 'Enviar Pedido' })
-        .getByRole('button', { name: 'Confirmar' })
+        .getByRole('button', { name: 'Confirmar', exact: true })
         .click()
       await expect(
         app.getByRole('alert').filter({ hasText: 'Erro de conexão, verifique sua internet.' }),
@@ -475,18 +541,20 @@ test.describe('an order whose reply was lost', () => {
         await app.reload()
         await expect(searchField(app)).toBeVisible()
         await cartButton(app).click()
-        await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
-        await optionCard(app, 'Retirada na loja').getByRole('button', { name: 'Avançar' }).click()
+        await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
+        await optionCard(app, 'Retirada na loja')
+          .getByRole('button', { name: 'Avançar', exact: true })
+          .click()
         await expect(app).toHaveURL(atRoute('/centro/pagamentos'))
       }
-      await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
-      const receipt = mainArea(app).getByText('Pedido: #' + id)
-      const warning = app.getByRole('alertdialog', { name: 'Pedido já enviado?' })
-      const askedAgain = app.getByRole('alertdialog', { name: 'Enviar Pedido' })
+      await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
+      const receipt = mainArea(app).getByText(new RegExp(`^Pedido: #${id} - `))
+      const warning = app.getByRole('alertdialog', { name: 'Pedido já enviado?', exact: true })
+      const askedAgain = app.getByRole('alertdialog', { name: 'Enviar Pedido', exact: true })
       await expect(receipt.or(warning).or(askedAgain)).toBeVisible()
       // a shopper simply asked to confirm again does so: that is how the second order came about
       if (await askedAgain.isVisible()) {
-        await askedAgain.getByRole('button', { name: 'Confirmar' }).click()
+        await askedAgain.getByRole('button', { name: 'Confirmar', exact: true }).click()
         await expect(askedAgain).toBeHidden()
         await expect(
           mainArea(app)
@@ -513,10 +581,10 @@ test.describe('an order whose reply was lost', () => {
     await anaAtCentro(app, standIn)
     await toPayment(app)
     const finaliza = await loseFirstReply(app)
-    await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
+    await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
     await app
-      .getByRole('alertdialog', { name: 'Enviar Pedido' })
-      .getByRole('button', { name: 'Confirmar' })
+      .getByRole('alertdialog', { name: 'Enviar Pedido', exact: true })
+      .getByRole('button', { name: 'Confirmar', exact: true })
       .click()
     await expect(
       app.getByRole('alert').filter({ hasText: 'Erro de conexão, verifique sua internet.' }),
@@ -525,11 +593,11 @@ test.describe('an order whose reply was lost', () => {
     // the connection is still down when the shopper tries again
     await app.route('**/pedidos/centro', (route) => route.abort('connectionreset'), { times: 1 })
 
-    await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar' }).click()
-    const warning = app.getByRole('alertdialog', { name: 'Pedido já enviado?' })
+    await methodCard(app, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
+    const warning = app.getByRole('alertdialog', { name: 'Pedido já enviado?', exact: true })
     await expect(warning).toContainText('o pedido pode já ter sido realizado')
     await screenshot(app, 'hardening-order-warning-390')
-    await warning.getByRole('button', { name: 'Ver Seus Pedidos' }).click()
+    await warning.getByRole('button', { name: 'Ver Seus Pedidos', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/pedidos'))
     await expect(mainArea(app).getByRole('article').first()).toContainText(String(id))
     expect(finaliza.sent()).toBe(1)

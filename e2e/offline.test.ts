@@ -11,6 +11,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { test, expect, storedRecord, type StandIn } from './fixtures'
 import { chromiumPath, withDeviceBuild } from './chromium'
 import {
+  PAST_IDLE_WORK_MS,
   cardNames,
   cartButton,
   mainArea,
@@ -18,6 +19,8 @@ import {
   productCard,
   productCards,
   screenshot,
+  scrollSeen,
+  workerAttempts,
 } from './shopper'
 
 const NOTICE = /^Sem conexão: mostrando a última versão de \d\d\/\d\d às \d\d:\d\d\.$/
@@ -25,7 +28,7 @@ const CONNECTION_ERROR = 'Erro de conexão, verifique sua internet.'
 // on the unit's "Sobre Nós" page: a screen whose code is loaded only when it is opened
 const SLOGAN = 'Prático, Rápido e Seguro!'
 
-const bar = (page: Page) => page.getByRole('status', { name: 'Conexão' })
+const bar = (page: Page) => page.getByRole('status', { name: 'Conexão', exact: true })
 const toastSaying = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text })
 
 /** The offline worker is in and answers for the page. */
@@ -127,12 +130,12 @@ async function visitOnline(app: Page, standIn: StandIn): Promise<Visit> {
   expect(await workerInControl(app)).toBe(standIn.url + 'sw.js')
   await expect(bar(app)).toHaveText('')
   await app.evaluate(() => (location.hash = '/centro/produtos-categoria/hortifruti'))
-  await expect(app.getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+  await expect(app.getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
   // the first page, drawn whole
   await expect(productCards(app)).toHaveCount(30)
   const listNames = await cardNames(app)
   const first = listNames[0]
-  await productCard(app, first).getByRole('button', { name: 'COMPRAR' }).click()
+  await productCard(app, first).getByRole('button', { name: 'COMPRAR', exact: true }).click()
   await expect(cartButton(app)).toBeVisible()
   // the menu's categories, the home and the listing's first page
   await expect.poll(() => keptReplies(app)).toBe(3)
@@ -181,11 +184,15 @@ test.describe('after one visit with a network', () => {
     await expect(bar(app)).toHaveText(NOTICE)
     await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
     await expect.poll(() => cardNames(app)).toEqual(listNames)
-    await expect(app.getByRole('heading', { name: 'Hortifrúti' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Hortifrúti', exact: true })).toBeVisible()
     await screenshot(app, 'offline-listing-390')
-    await app.mouse.wheel(0, 6000)
-    await app.waitForTimeout(800)
+    // down to the end, with the list's wait after a scroll run out on the page's clock
+    await app.clock.install()
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000)
+    await scrollSeen(app)
+    await app.clock.runFor(1000)
     expect(pages).toHaveLength(1)
+    await app.clock.resume()
   })
 
   test('the cart opens from the device; finishing the order fails as without a network and changes nothing', async ({
@@ -194,16 +201,17 @@ test.describe('after one visit with a network', () => {
   }) => {
     const { first, cart } = await visitOnline(app, standIn)
     await startOffline(app.context(), app, standIn, '/centro/carrinho')
-    await expect(mainArea(app).getByText(first)).toBeVisible()
+    await expect(mainArea(app).getByText(first, { exact: true })).toBeVisible()
     await expect(bar(app)).not.toHaveText('')
     // the coupon in force cannot be read: the cart's own failure toast
     await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
     const check = app.waitForEvent('requestfailed', (r) => r.url().endsWith('/carrinho-verifica/centro'))
-    await app.getByRole('button', { name: 'Finalizar Pedido' }).click()
+    await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
     await check
     // the same toast again (shown as one, counted), and the shopper stays on the cart
-    await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
-    await app.waitForTimeout(500)
+    await expect(toastSaying(app, CONNECTION_ERROR)).toHaveText(
+      /^Erro de conexão, verifique sua internet\.\s*2$/,
+    )
     await expect(app).toHaveURL(/#\/centro\/carrinho$/)
     expect((await storedRecord(app)).carrinho).toEqual(cart)
   })
@@ -324,7 +332,7 @@ twoBuilds.describe('a new build', () => {
       await expect(productCards(second).first()).toBeVisible()
       expect(await entryScript(second)).toBe(entryA)
       await second.evaluate(() => (location.hash = '/centro/sobre'))
-      await expect(mainArea(second).getByText(SLOGAN)).toBeVisible()
+      await expect(mainArea(second).getByText(SLOGAN, { exact: true })).toBeVisible()
       // meanwhile the new build's worker is in, waiting
       await expect
         .poll(
@@ -351,7 +359,7 @@ twoBuilds.describe('a new build', () => {
       const entryB = await entryScript(third)
       expect(readdirSync(path.join(builds.b, 'assets'))).toContain(entryB.replace(/.*\/assets\//, ''))
       await third.evaluate(() => (location.hash = '/centro/sobre'))
-      await expect(mainArea(third).getByText(SLOGAN)).toBeVisible()
+      await expect(mainArea(third).getByText(SLOGAN, { exact: true })).toBeVisible()
     },
   )
 
@@ -367,7 +375,7 @@ twoBuilds.describe('a new build', () => {
       const entryA = await entryScript(page)
       deploy(builds.b, builds.served)
       await page.evaluate(() => (location.hash = '/centro/sobre'))
-      await expect(mainArea(page).getByText(SLOGAN)).toBeVisible()
+      await expect(mainArea(page).getByText(SLOGAN, { exact: true })).toBeVisible()
       expect(await entryScript(page)).not.toBe(entryA)
       expect(loads).toBe(2)
       await context.close()
@@ -550,12 +558,15 @@ test.describe('installing', () => {
     await withDeviceBuild(async (page, index) => {
       const messages: string[] = []
       page.on('console', (m) => messages.push(m.text()))
+      const attempts = await workerAttempts(page)
+      await page.clock.install()
       await page.goto(index)
-      await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await expect(page.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       // longer than a served page waits, once loaded, before it registers its worker
-      await page.waitForTimeout(6000)
+      await page.clock.runFor(PAST_IDLE_WORK_MS)
       // browsers keep workers from files anyway: the app does not try (nor warn that it could not)
       expect(await page.evaluate(() => location.protocol)).toBe('file:')
+      expect(await attempts()).toBe(0)
       expect(messages.filter((m) => /worker/i.test(m))).toEqual([])
     })
   })

@@ -50,7 +50,11 @@ test.describe('consent to the privacy policy', () => {
     const dialog = consentDialog(app)
     await expect(dialog).toBeVisible()
     await expect(dialog.getByText('Politica de Privacidade', { exact: true })).toBeVisible()
-    await expect(dialog.getByText('utiliza cookies para personalizar o conteúdo')).toBeVisible()
+    await expect(
+      dialog.getByText('O Tovix utiliza cookies para personalizar o conteúdo e melhorar sua experiência.', {
+        exact: true,
+      }),
+    ).toBeVisible()
     expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(true)
     await checkA11y(app, 'consent-dialog-390')
 
@@ -59,9 +63,9 @@ test.describe('consent to the privacy policy', () => {
 
     await app.reload()
     await expect(searchField(app)).toBeVisible()
-    await expect(app.getByRole('button', { name: 'Concordar e Continuar' })).toHaveCount(0)
+    await expect(app.getByRole('button', { name: 'Concordar e Continuar', exact: true })).toHaveCount(0)
     await app.goto(standIn.url + '#/centro/sobre')
-    await expect(mainArea(app).getByText('Prático, Rápido e Seguro!')).toBeVisible()
+    await expect(mainArea(app).getByText('Prático, Rápido e Seguro!', { exact: true })).toBeVisible()
     await expect(consentDialog(app)).toHaveCount(0)
     expect((await storedRecord(app)).PrivacidadeNaoAceita).toBe(false)
   })
@@ -87,7 +91,7 @@ test.describe('consent to the privacy policy', () => {
     standIn,
   }) => {
     await chooseUnit(app, standIn, CENTRO)
-    await consentDialog(app).getByRole('link', { name: 'Política de Privacidade.' }).click()
+    await consentDialog(app).getByRole('link', { name: 'Política de Privacidade.', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/privacidade'))
     await expect(
       app.getByRole('heading', { level: 1, name: /Política de Privacidade e Tratamento de Dados/ }),
@@ -97,7 +101,7 @@ test.describe('consent to the privacy policy', () => {
     await screenshot(app, 'privacy-390')
     await checkA11y(app, 'privacy-390')
 
-    await app.getByRole('button', { name: 'Voltar' }).click()
+    await app.getByRole('button', { name: 'Voltar', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro'))
     expect((await screenPaths(app)).slice(-3)).toEqual(['/privacidade', '/', '/centro'])
     await expect(consentDialog(app)).toBeVisible()
@@ -109,10 +113,10 @@ test.describe('consent to the privacy policy', () => {
     standIn,
   }) => {
     await chooseUnit(app, standIn, CENTRO)
-    await consentDialog(app).getByRole('link', { name: 'Política de Privacidade.' }).click()
+    await consentDialog(app).getByRole('link', { name: 'Política de Privacidade.', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/privacidade'))
 
-    await app.getByRole('button', { name: 'Concordar e Continuar' }).click()
+    await app.getByRole('button', { name: 'Concordar e Continuar', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro'))
     await expect(searchField(app)).toBeVisible()
     await expect(consentDialog(app)).toHaveCount(0)
@@ -142,16 +146,20 @@ test.describe('unit information pages', () => {
       const { unidade: unit } = await unitApi<{ unidade: UnitRecord }>(app, standIn, 'centro', 'unidade/')
 
       const menu = await openMenu(app)
-      await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
+      await menu.getByRole('button', { name: 'Voltar ao Menu', exact: true }).click()
       await menu.getByRole('button', { name: page.entry, exact: true }).click()
       await expect(app).toHaveURL(atRoute('/centro/' + page.route))
 
       const main = mainArea(app)
-      await expect(main.getByRole('heading', { name: firstText(unit[page.field], 'h3') })).toBeVisible()
-      await expect(main.getByText(firstText(unit[page.field], 'p'))).toBeVisible()
+      await expect(
+        main.getByRole('heading', { name: firstText(unit[page.field], 'h3'), exact: true }),
+      ).toBeVisible()
+      await expect(main.getByText(firstText(unit[page.field], 'p'), { exact: true })).toBeVisible()
       // Each page shows only its own field.
       for (const other of PAGES.filter((p) => p.field !== page.field)) {
-        await expect(main.getByRole('heading', { name: firstText(unit[other.field], 'h3') })).toHaveCount(0)
+        await expect(
+          main.getByRole('heading', { name: firstText(unit[other.field], 'h3'), exact: true }),
+        ).toHaveCount(0)
       }
       await expect(main.getByText(`${unit.endereco}, ${unit.numero}`, { exact: true })).toBeVisible()
       await expect(
@@ -162,7 +170,7 @@ test.describe('unit information pages', () => {
       if (page.field === 'sobre') await screenshot(app, 'info-sobre-390', true)
       await checkA11y(app, 'info-' + page.route + '-390')
 
-      await main.getByRole('button', { name: 'WhatsApp' }).click()
+      await main.getByRole('button', { name: 'WhatsApp', exact: true }).click()
       await expect
         .poll(opened)
         .toEqual(['https://api.whatsapp.com/send?phone=55' + unit.whatsapp.replace(/\D/g, '')])
@@ -178,7 +186,7 @@ test.describe('unit information pages', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     const menu = await openMenu(app)
-    await menu.getByRole('button', { name: 'WhatsApp' }).click()
+    await menu.getByRole('button', { name: 'WhatsApp', exact: true }).click()
     await expect.poll(opened).toEqual(['https://api.whatsapp.com/send?phone=5511987654321'])
   })
 
@@ -195,18 +203,18 @@ test.describe('unit information pages', () => {
     await acceptConsent(app)
     const menu = await openMenu(app)
     await expect(menu.getByRole('button', { name: 'Tovix Curitiba', exact: true })).toBeVisible()
-    await expect(menu.getByRole('button', { name: 'WhatsApp' })).toHaveCount(0)
-    await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
-    await menu.getByRole('button', { name: 'Sobre Nós' }).click()
+    await expect(menu.getByRole('button', { name: 'WhatsApp', exact: true })).toHaveCount(0)
+    await menu.getByRole('button', { name: 'Voltar ao Menu', exact: true }).click()
+    await menu.getByRole('button', { name: 'Sobre Nós', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/curitiba/sobre'))
 
     const main = mainArea(app)
-    await expect(main.getByRole('heading', { name: 'Tovix Curitiba' })).toBeVisible()
+    await expect(main.getByRole('heading', { name: 'Tovix Curitiba', exact: true })).toBeVisible()
     await expect(main.getByText('Rua XV de Novembro, 700', { exact: true })).toBeVisible()
-    await expect(main.getByRole('button', { name: 'WhatsApp' })).toHaveCount(0)
+    await expect(main.getByRole('button', { name: 'WhatsApp', exact: true })).toHaveCount(0)
 
     // The picture's address does not exist: once it has failed, an onerror handler would have run.
-    const picture = main.getByRole('img', { name: 'Fachada da loja' })
+    const picture = main.getByRole('img', { name: 'Fachada da loja', exact: true })
     await expect(picture).toBeAttached()
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
     await expect(picture).not.toHaveAttribute('onerror')
@@ -229,14 +237,14 @@ test.describe('not-found page', () => {
       standIn,
     }) => {
       await app.goto(standIn.url + '#' + address)
-      await expect(app.getByText('Desculpe, esse link não existe...')).toBeVisible()
+      await expect(app.getByText('Desculpe, esse link não existe... (404)', { exact: true })).toBeVisible()
       await expect(app.getByText('(404)', { exact: true })).toBeVisible()
       if (address === '/a/b/c') await screenshot(app, 'not-found-390')
       await checkA11y(app, 'not-found-390')
 
-      await app.getByRole('button', { name: 'Home' }).click()
+      await app.getByRole('button', { name: 'Home', exact: true }).click()
       await expect(app).toHaveURL(atRoute('/'))
-      await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
     })
   }
 
@@ -244,11 +252,11 @@ test.describe('not-found page', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     await app.goto(standIn.url + '#/centro/nao-existe')
-    await expect(app.getByText('Desculpe, esse link não existe...')).toBeVisible()
+    await expect(app.getByText('Desculpe, esse link não existe... (404)', { exact: true })).toBeVisible()
     await expect(app.getByText('(404)', { exact: true })).toBeVisible()
     await expect(searchField(app)).toHaveCount(0)
 
-    await app.getByRole('button', { name: 'Home' }).click()
+    await app.getByRole('button', { name: 'Home', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro'))
     await expect(searchField(app)).toBeVisible()
     expect((await screenPaths(app)).slice(-3)).toEqual(['/centro/nao-existe', '/', '/centro'])

@@ -30,13 +30,13 @@ test.describe('choosing a unit', () => {
     standIn,
   }) => {
     await app.goto(standIn.url)
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).pressSequentially('sao paulo')
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).pressSequentially('sao paulo')
 
     const centro = unitButton(app, 'Tovix Centro')
     await expect(centro).toBeVisible()
     await expect(centro).toContainText('Rua Barão de Itapetininga, 255 - República')
-    await expect(app.getByText('Nenhuma unidade encontrada.')).toBeHidden()
+    await expect(app.getByText('Nenhuma unidade encontrada.', { exact: true })).toBeHidden()
     await screenshot(app, 'unit-search-390')
     await checkA11y(app, 'unit-search-390')
 
@@ -54,23 +54,30 @@ test.describe('choosing a unit', () => {
     app.on('request', (r) => {
       if (r.url().endsWith('/unidades/search')) searches.push(r.postData() ?? '')
     })
+    await app.clock.install()
     await app.goto(standIn.url)
-    const field = app.getByRole('textbox', { name: 'Nome da cidade' })
+    const field = app.getByRole('textbox', { name: 'Nome da cidade', exact: true })
+    await expect(field).toBeVisible()
+    // the settle time passes only as the test moves the page's clock on
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000)
     await field.pressSequentially('sa')
-    // The absence of a search can only be seen once the settle time has gone by.
-    await app.waitForTimeout(SETTLE_MS + 400)
+    await app.clock.runFor(SETTLE_MS)
     expect(searches).toHaveLength(0)
-    await expect(app.getByText('Nenhuma unidade encontrada.')).toBeHidden()
+    await expect(app.getByText('Nenhuma unidade encontrada.', { exact: true })).toBeHidden()
     await expect(unitButton(app, 'Tovix Centro')).toBeHidden()
 
     await field.pressSequentially('o')
+    await app.clock.runFor(SETTLE_MS - 1)
+    expect(searches).toHaveLength(0)
+    await app.clock.runFor(1)
+    await app.clock.resume()
     await expect(unitButton(app, 'Tovix Centro')).toBeVisible()
     await expect(unitButton(app, 'Tovix São José dos Campos')).toBeVisible()
     expect(searches).toHaveLength(1)
     expect(searches[0]).toContain('sao')
 
     // The close mark empties the field and the results.
-    await app.getByRole('button', { name: 'Limpar busca' }).click()
+    await app.getByRole('button', { name: 'Limpar busca', exact: true }).click()
     await expect(field).toHaveValue('')
     await expect(unitButton(app, 'Tovix Centro')).toBeHidden()
   })
@@ -80,12 +87,12 @@ test.describe('choosing a unit', () => {
     standIn,
   }) => {
     await app.goto(standIn.url)
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).pressSequentially('Manaus')
-    await expect(app.getByText('Nenhuma unidade encontrada.')).toBeVisible()
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).pressSequentially('Manaus')
+    await expect(app.getByText('Nenhuma unidade encontrada.', { exact: true })).toBeVisible()
 
-    await app.getByRole('button', { name: 'Ver Todas' }).click()
+    await app.getByRole('button', { name: 'Ver Todas', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/all'))
-    await expect(app.getByRole('heading', { name: 'Todas as cidades atendidas.' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Todas as cidades atendidas.', exact: true })).toBeVisible()
     for (const nome of SEEDED_UNITS) await expect(unitButton(app, nome)).toBeVisible()
     // A unit without a description shows its name alone.
     await expect(unitButton(app, 'Tovix São José dos Campos')).toHaveText('Tovix São José dos Campos')
@@ -124,13 +131,13 @@ test.describe('choosing a unit', () => {
     await menu.getByRole('button', { name: 'Tovix Centro', exact: true }).click()
 
     await expect(app).toHaveURL(atRoute('/'))
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
-    await expect(app.getByRole('textbox', { name: 'Nome da cidade' })).toHaveValue('')
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
+    await expect(app.getByRole('textbox', { name: 'Nome da cidade', exact: true })).toHaveValue('')
     expect((await storedRecord(app)).unidade).toBe('')
 
     // Nothing forwards any more: a reload stays on the unit search.
     await app.reload()
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
     await expect(app).toHaveURL(atRoute('/'))
   })
 })
@@ -164,11 +171,11 @@ test.describe('invite links', () => {
   }) => {
     await app.goto(standIn.url + '#/convite/campinas/77')
     await expect(app).toHaveURL(atRoute('/'))
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
     expect((await storedRecord(app)).convidante).toEqual({ campinas: '77' })
 
     // The inviter stays with its unit when that unit is chosen later.
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).fill(CAMPINAS.city)
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(CAMPINAS.city)
     await unitButton(app, CAMPINAS.nome).click()
     await expect(app).toHaveURL(atRoute('/campinas'))
     expect((await storedRecord(app)).convidante).toEqual({ campinas: '77' })
@@ -253,17 +260,17 @@ test.describe('side menu', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     let menu = await openMenu(app)
-    await expect(menu.getByRole('button', { name: 'Troque seus Tovix Coins' })).toBeVisible()
+    await expect(menu.getByRole('button', { name: 'Troque seus Tovix Coins', exact: true })).toBeVisible()
     await menu.getByRole('button', { name: 'Tovix Centro', exact: true }).click()
 
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).fill(CAMPINAS.city)
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(CAMPINAS.city)
     await unitButton(app, CAMPINAS.nome).click()
     await expect(app).toHaveURL(atRoute('/campinas'))
     // The menu was open when the unit was changed, and its open state is kept.
     menu = sideMenu(app)
     await expect(menu.getByRole('button', { name: 'Tovix Campinas', exact: true })).toBeVisible()
-    await expect(menu.getByRole('button', { name: 'Ver Hortifrúti' })).toBeVisible()
-    await expect(menu.getByRole('button', { name: 'Troque seus Tovix Coins' })).toHaveCount(0)
+    await expect(menu.getByRole('button', { name: 'Ver Hortifrúti', exact: true })).toBeVisible()
+    await expect(menu.getByRole('button', { name: 'Troque seus Tovix Coins', exact: true })).toHaveCount(0)
   })
 
   test('"Voltar ao Menu" and "Ver Categorias" switch views, and the view survives a reload', async ({
@@ -282,28 +289,28 @@ test.describe('side menu', () => {
     await acceptConsent(app)
     const menu = await openMenu(app)
 
-    await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
+    await menu.getByRole('button', { name: 'Voltar ao Menu', exact: true }).click()
     for (const name of mainEntries) {
       await expect(menu.getByRole('button', { name, exact: true })).toBeVisible()
     }
-    await expect(menu.getByRole('button', { name: 'Sair da Conta' })).toHaveCount(0)
-    await expect(menu.getByRole('button', { name: 'Ver Hortifrúti' })).toHaveCount(0)
+    await expect(menu.getByRole('button', { name: 'Sair da Conta', exact: true })).toHaveCount(0)
+    await expect(menu.getByRole('button', { name: 'Ver Hortifrúti', exact: true })).toHaveCount(0)
     await screenshot(app, 'side-menu-main-390')
     await checkA11y(app, 'side-menu-main-390')
 
-    await menu.getByRole('button', { name: 'Ver Categorias' }).click()
-    await expect(menu.getByRole('button', { name: 'Ver Hortifrúti' })).toBeVisible()
-    await expect(menu.getByRole('button', { name: 'Sobre Nós' })).toHaveCount(0)
+    await menu.getByRole('button', { name: 'Ver Categorias', exact: true }).click()
+    await expect(menu.getByRole('button', { name: 'Ver Hortifrúti', exact: true })).toBeVisible()
+    await expect(menu.getByRole('button', { name: 'Sobre Nós', exact: true })).toHaveCount(0)
 
-    await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
-    await expect(menu.getByRole('button', { name: 'Sobre Nós' })).toBeVisible()
+    await menu.getByRole('button', { name: 'Voltar ao Menu', exact: true }).click()
+    await expect(menu.getByRole('button', { name: 'Sobre Nós', exact: true })).toBeVisible()
     await expect.poll(async () => (await storedRecord(app)).menucategoria).toBe(false)
 
     // The menu's open state and view are both kept: after the reload it is open on the main menu.
     await app.reload()
     await expect(sideMenu(app)).toBeVisible()
-    await expect(sideMenu(app).getByRole('button', { name: 'Formas de Entrega' })).toBeVisible()
-    await expect(sideMenu(app).getByRole('button', { name: 'Ver Categorias' })).toBeVisible()
+    await expect(sideMenu(app).getByRole('button', { name: 'Formas de Entrega', exact: true })).toBeVisible()
+    await expect(sideMenu(app).getByRole('button', { name: 'Ver Categorias', exact: true })).toBeVisible()
     const record = await storedRecord(app)
     expect(record.menucategoria).toBe(false)
     expect(record.leftDrawerOpen).toBe(true)
@@ -313,8 +320,8 @@ test.describe('side menu', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     let menu = await openMenu(app)
-    await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
-    await menu.getByRole('button', { name: 'Sobre Nós' }).click()
+    await menu.getByRole('button', { name: 'Voltar ao Menu', exact: true }).click()
+    await menu.getByRole('button', { name: 'Sobre Nós', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/sobre'))
 
     menu = await openMenu(app)
@@ -323,7 +330,7 @@ test.describe('side menu', () => {
 
     await app.goto(standIn.url + '#/centro/formasentrega')
     menu = await openMenu(app)
-    await menu.getByRole('button', { name: 'Página inicial da unidade' }).click()
+    await menu.getByRole('button', { name: 'Página inicial da unidade', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro'))
   })
 })
@@ -337,8 +344,8 @@ test.describe('header search', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     const menu = await openMenu(app)
-    await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
-    await menu.getByRole('button', { name: 'Sobre Nós' }).click()
+    await menu.getByRole('button', { name: 'Voltar ao Menu', exact: true }).click()
+    await menu.getByRole('button', { name: 'Sobre Nós', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/sobre'))
 
     const field = searchField(app)
@@ -361,7 +368,7 @@ test.describe('header search', () => {
     await chooseUnit(app, standIn, CENTRO)
     await acceptConsent(app)
     const field = searchField(app)
-    const magnifier = app.getByRole('banner').getByRole('button', { name: 'Buscar' })
+    const magnifier = app.getByRole('banner').getByRole('button', { name: 'Buscar', exact: true })
 
     await field.press('Enter')
     await magnifier.click()
@@ -405,7 +412,7 @@ test.describe('at desktop size', () => {
     standIn,
   }) => {
     await app.goto(standIn.url)
-    await app.getByRole('textbox', { name: 'Nome da cidade' }).fill('sao')
+    await app.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill('sao')
     await expect(unitButton(app, 'Tovix São José dos Campos')).toBeVisible()
     await screenshot(app, 'unit-search-1280')
     await checkA11y(app, 'unit-search-1280')
@@ -426,10 +433,10 @@ test.describe('at desktop size', () => {
     expect(contentBox).not.toBeNull()
     expect(menuBox!.x + menuBox!.width).toBeLessThanOrEqual(contentBox!.x + 1)
 
-    await menu.getByRole('button', { name: 'Voltar ao Menu' }).click()
-    await menu.getByRole('button', { name: 'Sobre Nós' }).click()
+    await menu.getByRole('button', { name: 'Voltar ao Menu', exact: true }).click()
+    await menu.getByRole('button', { name: 'Sobre Nós', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/sobre'))
-    await expect(mainArea(app).getByText('Prático, Rápido e Seguro!')).toBeVisible()
+    await expect(mainArea(app).getByText('Prático, Rápido e Seguro!', { exact: true })).toBeVisible()
     await expect(menu).toBeVisible()
 
     await searchField(app).fill('leite')
@@ -444,7 +451,7 @@ test.describe('start-up page', () => {
     standIn,
   }) => {
     await app.goto(standIn.url)
-    await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+    await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
     const commands = await app.evaluate(() =>
       (window as unknown as { dataLayer: unknown[] }).dataLayer
         .filter((r) => Object.prototype.toString.call(r) === '[object Arguments]')
@@ -477,7 +484,7 @@ test.describe('saved record', () => {
       await app.goto(standIn.url)
       await app.evaluate((text) => localStorage.setItem('storage5', text), saved)
       await app.reload()
-      await expect(app.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
+      await expect(app.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
       expect(await app.evaluate(() => localStorage.getItem('storage5-backup'))).toBe(saved)
       await chooseUnit(app, standIn, CENTRO)
       expect(await storedRecord(app)).toMatchObject({ unidade: 'centro', PrivacidadeNaoAceita: true })

@@ -29,7 +29,7 @@ export function atRoute(route: string): RegExp {
 }
 
 export function sideMenu(page: Page): Locator {
-  return page.getByRole('navigation', { name: 'Menu da unidade' })
+  return page.getByRole('navigation', { name: 'Menu da unidade', exact: true })
 }
 
 export function consentDialog(page: Page): Locator {
@@ -37,7 +37,7 @@ export function consentDialog(page: Page): Locator {
 }
 
 export function searchField(page: Page): Locator {
-  return page.getByRole('textbox', { name: 'Buscar' })
+  return page.getByRole('textbox', { name: 'Buscar', exact: true })
 }
 
 /** The in-unit screen of the layout, and the full-screen pages (all of them are a `main`). */
@@ -52,8 +52,8 @@ export async function chooseUnit(
   unit: { city: string; nome: string; sub: string },
 ): Promise<void> {
   await page.goto(standIn.url)
-  await expect(page.getByRole('heading', { name: 'Bem-vindo!' })).toBeVisible()
-  await page.getByRole('textbox', { name: 'Nome da cidade' }).fill(unit.city)
+  await expect(page.getByRole('heading', { name: 'Bem-vindo!', exact: true })).toBeVisible()
+  await page.getByRole('textbox', { name: 'Nome da cidade', exact: true }).fill(unit.city)
   await unitButton(page, unit.nome).click()
   await expect(page).toHaveURL(atRoute('/' + unit.sub))
   await expect(searchField(page)).toBeVisible()
@@ -62,7 +62,7 @@ export async function chooseUnit(
 /** In a browser the consent dialog covers every in-unit screen until it is accepted. */
 export async function acceptConsent(page: Page): Promise<void> {
   const dialog = consentDialog(page)
-  await dialog.getByRole('button', { name: 'Concordar e Continuar' }).click()
+  await dialog.getByRole('button', { name: 'Concordar e Continuar', exact: true }).click()
   await expect(dialog).toBeHidden()
 }
 
@@ -168,7 +168,7 @@ export function field(page: Page, label: string): Locator {
 
 /** Types into a select, waits for the unit's options and picks one. */
 export async function chooseOption(page: Page, label: string, typed: string, option: string): Promise<void> {
-  const select = mainArea(page).getByRole('combobox', { name: label })
+  const select = mainArea(page).getByRole('combobox', { name: label, exact: true })
   await select.click()
   await select.pressSequentially(typed)
   await page.getByRole('option', { name: option, exact: true }).click()
@@ -180,10 +180,10 @@ export async function accountMenu(page: Page): Promise<Locator> {
   await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible()
   // the menu's open state is kept, so a unit may open with it already out
   const menu = (await sideMenu(page).isVisible()) ? sideMenu(page) : await openMenu(page)
-  const back = menu.getByRole('button', { name: 'Voltar ao Menu' })
-  await expect(back.or(menu.getByRole('button', { name: 'Ver Categorias' }))).toBeVisible()
+  const back = menu.getByRole('button', { name: 'Voltar ao Menu', exact: true })
+  await expect(back.or(menu.getByRole('button', { name: 'Ver Categorias', exact: true }))).toBeVisible()
   if (await back.isVisible()) await back.click()
-  await expect(menu.getByRole('button', { name: 'Ver Categorias' })).toBeVisible()
+  await expect(menu.getByRole('button', { name: 'Ver Categorias', exact: true })).toBeVisible()
   return menu
 }
 
@@ -334,4 +334,64 @@ export async function cardLayout(page: Page): Promise<'bloco' | 'lista'> {
   if (Math.abs(a.y - b.y) < 2 && b.x > a.x) return 'bloco'
   if (Math.abs(a.x - b.x) < 2 && b.y > a.y) return 'lista'
   throw new Error(`cards at (${a.x}, ${a.y}) and (${b.x}, ${b.y}) are neither a grid nor a list`)
+}
+
+/**
+ * Scrolls the window to the end of the screen (or that many pixels above it) and waits until the page has seen
+ * the scroll: its scroll handlers have run once this returns.
+ */
+export async function scrollSeen(page: Page, aboveEnd = 0): Promise<void> {
+  await page.evaluate((above) => {
+    const w = window as unknown as { __scrolled: boolean }
+    w.__scrolled = false
+    addEventListener('scroll', () => (w.__scrolled = true), { once: true })
+    scrollTo(0, document.scrollingElement!.scrollHeight - innerHeight - above)
+  }, aboveEnd)
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __scrolled: boolean }).__scrolled))
+    .toBe(true)
+}
+
+/**
+ * Counts the page's attempts to register a worker from its first script on: the app's registration starts by
+ * asking for the registration in force, at once in the task that begins it.
+ */
+export async function workerAttempts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __workerAttempts: number }
+    w.__workerAttempts = 0
+    if (typeof ServiceWorkerContainer === 'undefined') return
+    const proto = ServiceWorkerContainer.prototype
+    const { getRegistration, register } = proto
+    proto.getRegistration = function (...args: Parameters<typeof getRegistration>) {
+      w.__workerAttempts++
+      return getRegistration.apply(this, args)
+    }
+    proto.register = function (...args: Parameters<typeof register>) {
+      w.__workerAttempts++
+      return register.apply(this, args)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { __workerAttempts: number }).__workerAttempts)
+}
+
+/**
+ * Well past the pauses after which the app does its work for later (code warmed up 1.5 s, the offline worker
+ * 3 s after the load) and the idle wait after each: moved on by the page's clock, it has all begun.
+ */
+export const PAST_IDLE_WORK_MS = 10_000
+
+/**
+ * Holds the app's entry script back until the test lets it go, so what the page does meanwhile is the start-up
+ * page's own. Open the page without waiting for its load then, which the entry script holds up.
+ */
+export async function holdEntry(page: Page): Promise<{ release: () => void }> {
+  let release = (): void => {}
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released
+    // the test may be over, its page gone
+    await route.continue().catch(() => undefined)
+  })
+  return { release }
 }

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type StandIn } from './fixtures'
-import { formFields, mainArea, openMenu, productCards, searchField } from './shopper'
+import { formFields, holdEntry, mainArea, openMenu, productCards, searchField } from './shopper'
 
 /*
  * The start-up page sends the first screen's requests before the app's scripts have arrived, and the app
@@ -14,7 +14,6 @@ interface Sent {
   path: string
   headers: Record<string, string>
   fields: [string, string][]
-  at: number
 }
 
 /** Every request to an API (central or unit) from now on, in the order sent. */
@@ -30,21 +29,18 @@ function recordApi(page: Page): Sent[] {
       path: url.pathname.slice(at + 7),
       headers: r.headers(),
       fields: r.method() === 'POST' ? formFields(r) : [],
-      at: Date.now(),
     })
   })
   return sent
 }
 
-/** Holds the app's entry script back, so the test can tell what was sent before the app ran. */
-async function slowEntry(page: Page, ms: number): Promise<{ servedAt: () => number }> {
-  let served = Infinity
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await new Promise((r) => setTimeout(r, ms))
-    served = Date.now()
-    await route.continue()
-  })
-  return { servedAt: () => served }
+/**
+ * The app has drawn the side menu's unit from the menu's reply: by then it has sent (or taken) that request,
+ * and the screen's, whose cards are drawn.
+ */
+async function menuDrawn(page: Page, unit: string): Promise<void> {
+  const menu = await openMenu(page)
+  await expect(menu.getByRole('button', { name: unit, exact: true })).toBeVisible()
 }
 
 async function store(page: Page, text: string | null): Promise<void> {
@@ -106,11 +102,17 @@ test.describe('first requests', () => {
       standIn,
     }) => {
       await store(app, RECORD)
-      const entry = await slowEntry(app, 1500)
+      const entry = await holdEntry(app)
       const sent = recordApi(app)
-      await open(app, standIn, s.route)
+      await app.goto(standIn.url + '#' + s.route, { waitUntil: 'commit' })
+      // both leave while the entry script is still held back
+      await expect
+        .poll(() => [only(sent, s.path).length, only(sent, 'categorias/centro').length])
+        .toEqual([1, 1])
+      entry.release()
+      await expect(searchField(app)).toBeVisible()
       await expect(productCards(app).first()).toBeVisible()
-      await app.waitForTimeout(500)
+      await menuDrawn(app, 'Tovix Centro')
 
       const screen = only(sent, s.path).filter((r) => r.fields.find(([k]) => k === 'pag')?.[1] !== '2')
       expect(screen).toHaveLength(1)
@@ -121,26 +123,24 @@ test.describe('first requests', () => {
       expect(menu).toHaveLength(1)
       expect(menu[0]).toMatchObject({ method: 'GET', host: 'centro.localhost' })
       expect(menu[0].headers['authorization']).toBe('chave-centro')
-      // both left while the entry script was still held back
-      expect(screen[0].at).toBeLessThan(entry.servedAt())
-      expect(menu[0].at).toBeLessThan(entry.servedAt())
     })
   }
 
   test("the home's first banner is fetched as soon as the home's reply is in", async ({ app, standIn }) => {
     await store(app, RECORD)
-    const entry = await slowEntry(app, 1500)
-    const pictures: { url: string; at: number }[] = []
+    const entry = await holdEntry(app)
+    const pictures: string[] = []
     app.on('request', (r) => {
-      if (r.url().includes('/a/banner/')) pictures.push({ url: r.url(), at: Date.now() })
+      if (r.url().includes('/a/banner/')) pictures.push(r.url())
     })
-    await open(app, standIn, '/centro')
-    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2' })
+    await app.goto(standIn.url + '#/centro', { waitUntil: 'commit' })
+    // fetched while the entry script is still held back
+    await expect.poll(() => pictures.length).toBeGreaterThan(0)
+    const early = [...pictures]
+    entry.release()
+    const banner = mainArea(app).getByRole('img', { name: 'Destaque 2', exact: true })
     await expect(banner).toBeVisible()
-    const src = new URL((await banner.getAttribute('src')) ?? '', app.url()).href
-    const fetched = pictures.filter((p) => p.url === src)
-    expect(fetched.length).toBeGreaterThan(0)
-    expect(fetched[0].at).toBeLessThan(entry.servedAt())
+    expect(early).toContain(new URL((await banner.getAttribute('src')) ?? '', app.url()).href)
   })
 
   const noUnit: { name: string; text: string | null }[] = [
@@ -157,8 +157,12 @@ test.describe('first requests', () => {
       const sent = recordApi(app)
       await app.goto(standIn.url + '#/centro')
       await expect(app).toHaveURL(/#\/$/)
-      await expect(app.getByText('Encontre a unidade mais próxima de você.')).toBeVisible()
-      await app.waitForTimeout(500)
+      await expect(
+        app.getByText('Encontre a unidade mais próxima de você. Digite o nome da sua cidade.', {
+          exact: true,
+        }),
+      ).toBeVisible()
+      // the start-up page sends while the page is parsed, long before the app draws its first screen
       expect(sent.filter((s) => s.host.endsWith('.localhost') && s.host !== 'localhost')).toEqual([])
     })
   }
@@ -170,7 +174,10 @@ test.describe('first requests', () => {
     await store(app, JSON.stringify({ ...JSON.parse(RECORD), unidade: 'campinas' }))
     const sent = recordApi(app)
     await open(app, standIn, '/centro')
-    await app.waitForTimeout(1500)
+    // that unit knows no unit "centro": both replies refuse, shown as one toast, counted
+    await expect(app.getByRole('alert').filter({ hasText: 'Unidade inválida.' })).toHaveText(
+      /Unidade inválida\.\s*2$/,
+    )
     const home = only(sent, 'home/centro')
     expect(home).toHaveLength(1)
     expect(home[0].host).toBe('campinas.localhost')
@@ -204,8 +211,8 @@ test.describe('first requests', () => {
         await f.answer(route)
       })
       await open(app, standIn, '/centro')
-      await expect(app.getByText('Erro de conexão, verifique sua internet.')).toBeVisible()
-      await app.waitForTimeout(1000)
+      await expect(app.getByText('Erro de conexão, verifique sua internet.', { exact: true })).toBeVisible()
+      // a request the app sent of its own would have passed the count on its way to the failure shown
       expect(calls).toBe(1)
       await expect(productCards(app)).toHaveCount(0)
     })
@@ -220,7 +227,6 @@ test.describe('first requests', () => {
     await expect(productCards(app).first()).toBeVisible()
     await app.goto(standIn.url + '#/centro/produtos-categoria/hortifruti')
     await expect(productCards(app).first()).toBeVisible()
-    await app.waitForTimeout(500)
     expect(only(sent, 'produtos-categoria/centro')).toHaveLength(2)
     expect(only(sent, 'home/centro')).toHaveLength(1)
     expect(only(sent, 'categorias/centro')).toHaveLength(1)
@@ -243,10 +249,22 @@ test.describe('first screens hold still', () => {
       })
       const cdp = await app.context().newCDPSession(app)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const laterIcons = app.waitForResponse(/\/assets\/iconsLater-[\w-]+\.js$/)
       await open(app, standIn, route)
       await expect(productCards(app).first()).toBeVisible()
-      // past the moment the side menu's content, the sort select and the later icons are drawn
-      await app.waitForTimeout(5000)
+      // the side menu's content, the sort select and the later icons are drawn, and the frames after them
+      await expect(
+        app
+          .locator('nav[aria-label="Menu da unidade"]')
+          .getByRole('button', { name: 'Tovix Centro', exact: true, includeHidden: true }),
+      ).toBeAttached()
+      // the select itself (its stand-in holds no label target)
+      if (route.includes('produtos-')) await expect(mainArea(app).locator('label.ordem[for]')).toBeAttached()
+      await laterIcons
+      await app.evaluate(
+        () =>
+          new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))),
+      )
       expect(await app.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
     })
   }
