@@ -4,6 +4,7 @@ import { build, type Plugin, type Rollup } from 'vite'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const ENTRY = 'src/boot/page.ts'
 const PLACEHOLDER = '<script data-tovix-startup></script>'
+const HEAVY = /node_modules\/(?:vue|@vue|quasar|valibot|pinia|vue-router)\//
 
 /** The start-up page's script as one self-contained classic script, with the app's own settings and modules. */
 async function bundle(mode: string): Promise<string> {
@@ -27,6 +28,10 @@ async function bundle(mode: string): Promise<string> {
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]
   const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')
   if (!chunk || chunk.type !== 'chunk') throw new Error('start-up script: no chunk built')
+  // it runs before the app's files and must stay a few KB: one import of Vue, Quasar or valibot would bring
+  // the whole library inline into every page (and Vue's, unbuilt for a browser, throws there)
+  const heavy = chunk.moduleIds.filter((id) => HEAVY.test(id))
+  if (heavy.length) throw new Error('start-up script: must not bring in ' + heavy.join(', '))
   // nothing in it may end the inline element early
   return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1')
 }

@@ -8,7 +8,7 @@ import type { Produto, UnitCart } from '@/core/types'
 import { num0 } from '@/core/values'
 import { slotKey } from '@/core/cart'
 import { errorToast } from '@/platform/notify'
-import { useLater } from '@/platform/idle'
+import { useLater } from '@/platform/later'
 
 /** Pages of a listing hold at most this many products. */
 export const PAGE_SIZE = 30

@@ -5,7 +5,8 @@ import { useTovix } from '@/core/store'
 import type { Produto } from '@/core/types'
 import { num, num0 } from '@/core/values'
 import { hasOptions } from '@/core/cart'
-import { useLater, type Cancel } from '@/platform/idle'
+import type { Cancel } from '@/platform/idle'
+import { useLater } from '@/platform/later'
 import { asOpcoes } from './replies'
 
 /** A choosable item. Units name it in `nome` and may price it in `preco`. */

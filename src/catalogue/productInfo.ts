@@ -5,7 +5,8 @@ import { pushEcommerce } from '@/core/analytics'
 import { useTovix } from '@/core/store'
 import { useKeptView } from '@/core/keptReplies'
 import type { Produto } from '@/core/types'
-import { useLater, type Cancel } from '@/platform/idle'
+import type { Cancel } from '@/platform/idle'
+import { useLater } from '@/platform/later'
 
 /** Written from the reply onto the record the dialog shows, whatever the record held before. */
 const DETALHES = [

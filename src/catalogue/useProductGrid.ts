@@ -2,7 +2,7 @@ import { computed, onMounted, ref, watch } from 'vue'
 import type { QInfiniteScroll } from 'quasar'
 import { useTovix } from '@/core/store'
 import type { Produto, UnitCart } from '@/core/types'
-import { useLater } from '@/platform/idle'
+import { useLater } from '@/platform/later'
 import { useGradualDraw, useListing, vistaOf, type Done, type ListingSource, type PageReply } from './listing'
 import { useProductInfo } from './productInfo'
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { afterPaint, useLater, whenIdle } from './idle'
+import { afterPaint, whenIdle } from './idle'
+import { useLater } from './later'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

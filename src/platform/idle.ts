@@ -1,5 +1,3 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
-
 // What holds warm-ups back: the data-light mode, which registers itself here when platform/dataSaver.ts loads.
 // This module imports nothing of the app: given a chain into the storage module, the bundler splits the
 // modules the entry shares with the screens into a file of their own, one more request for every first screen.
@@ -12,7 +10,7 @@ export function holdWarmUpsWhile(condition: () => boolean): void {
 /** Calls off work scheduled for later; once the work has run it does nothing. */
 export type Cancel = () => void
 
-const nothing: Cancel = () => {}
+export const nothing: Cancel = () => {}
 
 /**
  * Warms up something a screen may need later (a dialog's code) once the page has settled: after a pause,
@@ -55,49 +53,5 @@ export function afterPaint(task: () => void): Cancel {
   return () => {
     if (frame !== undefined) cancelAnimationFrame(frame)
     clearTimeout(timer)
-  }
-}
-
-/**
- * Work for later that belongs to the calling component (or effect scope): what has not run yet when that
- * goes is called off with it, and what is asked for after it went (a reply that came late) is left out,
- * so nothing acts on a screen that is gone. Called in setup.
- */
-export function useLater() {
-  const pending = new Set<Cancel>()
-  let gone = false
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      gone = true
-      for (const cancel of pending) cancel()
-      pending.clear()
-    })
-  function own(schedule: (done: () => void) => Cancel): Cancel {
-    if (gone) return nothing
-    const cancel = schedule(() => pending.delete(cancel))
-    pending.add(cancel)
-    return () => {
-      cancel()
-      pending.delete(cancel)
-    }
-  }
-  return {
-    afterPaint: (task: () => void): Cancel =>
-      own((done) =>
-        afterPaint(() => {
-          done()
-          task()
-        }),
-      ),
-    whenIdle: (task: () => Promise<unknown>, pause?: number): Cancel =>
-      own((done) => whenIdle(() => (done(), task()), pause)),
-    timeout: (task: () => void, ms: number): Cancel =>
-      own((done) => {
-        const t = setTimeout(() => {
-          done()
-          task()
-        }, ms)
-        return () => clearTimeout(t)
-      }),
   }
 }
