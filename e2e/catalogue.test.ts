@@ -22,17 +22,8 @@ import {
   watchUnitPosts,
   scrollSeen,
   type SentForm,
+  type Produto,
 } from './shopper'
-
-interface Produto {
-  id: number
-  produto: string
-  preco: number | string
-  quantidademinima: number | string
-  quantidademaxima: number | string
-  quantidadesalto: number | string
-  tipo: number | string
-}
 
 interface Page1 {
   categoria?: string

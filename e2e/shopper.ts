@@ -274,6 +274,17 @@ export function reais(value: number): string {
   return value.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 }
 
+/** A product as the unit API sends it, with what the roads read of it. */
+export interface Produto {
+  id: number
+  produto: string
+  preco: number | string
+  quantidademinima: number | string
+  quantidademaxima: number | string
+  quantidadesalto: number | string
+  tipo: number | string
+}
+
 export interface SentForm {
   /** The address after the API version, e.g. "produtos-categoria/centro". */
   path: string

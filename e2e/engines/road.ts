@@ -2,7 +2,7 @@
 // and the orders list, then the app again without a network. The texts and names are those of the
 // Chromium roads (e2e/catalogue, checkout, after-order, offline and csp tests).
 import { expect } from '@playwright/test'
-import { CENTRO, DEMO_PASSWORD, reais } from '../shopper'
+import { CENTRO, DEMO_PASSWORD, reais, type Produto } from '../shopper'
 import { decodeQr, pixelsOf, canvasDataInPage } from '../qrDecode'
 import type { RunningStandIn } from '../standIn'
 import {
@@ -20,15 +20,6 @@ import {
 
 /** Runs one named part of the road (the test runner's step, so a failure says where it happened). */
 export type Step = (name: string, run: () => Promise<void>) => Promise<void>
-
-interface Produto {
-  id: number
-  produto: string
-  preco: number | string
-  quantidademinima: number | string
-  quantidademaxima: number | string
-  quantidadesalto: number | string
-}
 
 const HORTIFRUTI = '/centro/produtos-categoria/hortifruti'
 const PAGE_SIZE = 30
