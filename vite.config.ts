@@ -6,9 +6,9 @@ import { pageSettings, scriptJson, type PageSettings } from './build/pageSetting
 import { startupScript } from './build/startupScript.ts'
 import { cspMeta, policySettings } from './build/csp.ts'
 import { offlineWorker, pushWorkerFile } from './build/offline.ts'
+import { PUSH_WORKERS } from './src/platform/workerFiles.ts'
 
 // The push service loads its worker from these fixed names at the site root.
-const PUSH_WORKER_FILES = ['OneSignalSDKWorker.js', 'OneSignalSDKUpdaterWorker.js']
 
 function manifestSource(s: PageSettings): string {
   return JSON.stringify(
@@ -40,7 +40,7 @@ function manifestSource(s: PageSettings): string {
 /** Writes the build's settings into the start-up page and produces the manifest and push worker files. */
 function tovixPage(s: PageSettings): Plugin {
   const files: Record<string, string> = { 'manifest.json': manifestSource(s) }
-  for (const f of PUSH_WORKER_FILES) files[f] = pushWorkerFile(s.pushWorkerUrl)
+  for (const f of PUSH_WORKERS) files[f] = pushWorkerFile(s.pushWorkerUrl)
   return {
     name: 'tovix-page',
     transformIndexHtml(html) {

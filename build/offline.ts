@@ -5,9 +5,7 @@ import type { PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { PRECACHE_GLOBS, PRECACHE_IGNORES } from './offlineRules.ts'
 import { PUSH_FLAG } from '../src/platform/workerMessages.ts'
-
-/** The worker's file at the site root; the push service's worker files load it too. */
-export const OFFLINE_WORKER_FILE = 'sw.js'
+import { OFFLINE_WORKER } from '../src/platform/workerFiles.ts'
 
 /**
  * The source of each push worker file: the push service's worker, then the offline one, so one worker serves
@@ -16,7 +14,7 @@ export const OFFLINE_WORKER_FILE = 'sw.js'
  * not, so that a later start can have the worker installed afresh (src/platform/offline.ts).
  */
 export function pushWorkerFile(pushWorkerUrl: string): string {
-  const offline = JSON.stringify(OFFLINE_WORKER_FILE)
+  const offline = JSON.stringify(OFFLINE_WORKER)
   if (!pushWorkerUrl) return `// push worker address not configured\nimportScripts(${offline});\n`
   return [
     `self.${PUSH_FLAG} = false;`,

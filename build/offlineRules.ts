@@ -2,6 +2,7 @@
 // the tests read the same rules. The worker answers only the app's own files, its start page and the
 // product and banner pictures under `urlbase`; every other request (the APIs above all) goes to the network
 // as the page sent it.
+import { WORKER_FILES } from '../src/platform/workerFiles.ts'
 
 /** The run-time picture cache: stale while it revalidates, bounded in entries, age and bytes. */
 export const PICTURES = {
@@ -17,12 +18,7 @@ export const PICTURES = {
 
 /** Files of the build kept ahead: everything the app may load, not the workers themselves. */
 export const PRECACHE_GLOBS = ['**/*.{html,js,css,woff2,woff,svg,png,jpg,jpeg,webp,ico,json}']
-export const PRECACHE_IGNORES = [
-  'sw.js',
-  'OneSignalSDKWorker.js',
-  'OneSignalSDKUpdaterWorker.js',
-  'floors/**',
-]
+export const PRECACHE_IGNORES = [...WORKER_FILES, 'floors/**']
 
 /** The address pictures are under: the setting, or the worker's own origin as the app defaults to it. */
 export function pictureBase(setting: string | undefined, workerOrigin: string): string {

@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Context } from 'hono'
 import { MSG, erro } from './reply'
+import { WORKER_FILES } from '../../src/platform/workerFiles'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,10 +33,9 @@ const TYPES: Record<string, string> = {
 const HASHED = /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
 // The service workers keep their names from build to build: the browser asks for them whenever it looks for a
 // new build, and must get the file as it is now, whatever its name looks like.
-const WORKERS = /^(?:sw|OneSignalSDKWorker|OneSignalSDKUpdaterWorker)\.js$/
 
 export function cacheControl(rel: string): string {
-  return !WORKERS.test(rel) && HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  return !WORKER_FILES.includes(rel) && HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 export function contentType(file: string): string {

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ANSWER_MS,
-  OFFLINE_WORKER,
-  PUSH_WORKERS,
-  reloadOnStaleCode,
-  startOfflineWorker,
-  WORKER_PAUSE_MS,
-} from './offline'
+import { ANSWER_MS, reloadOnStaleCode, startOfflineWorker, WORKER_PAUSE_MS } from './offline'
+import { OFFLINE_WORKER, PUSH_WORKERS } from './workerFiles'
 
 describe('a page of an older build', () => {
   let reload: ReturnType<typeof vi.fn>

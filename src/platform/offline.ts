@@ -4,11 +4,7 @@ import { ref } from 'vue'
 import { isDeviceApp } from './device'
 import { whenIdle } from './idle'
 import { PUSH_LOADED, SHOWN_PICTURES, type PushAnswer } from './workerMessages'
-
-/** The offline worker of the build; the push service's worker file carries it too (build/offline.ts). */
-export const OFFLINE_WORKER = 'sw.js'
-/** The push service's worker files, at the site root under the names the service requires. */
-export const PUSH_WORKERS = ['OneSignalSDKWorker.js', 'OneSignalSDKUpdaterWorker.js']
+import { OFFLINE_WORKER, PUSH_WORKERS } from './workerFiles'
 
 const hasWindow = typeof window !== 'undefined'
 
