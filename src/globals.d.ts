@@ -1,5 +1,5 @@
 import type { ConfigGlobal } from './core/settings'
-import type { filters } from './core/formatters'
+import type { filters } from '@/core/display/formatters'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -23,7 +23,7 @@ import {
   eventually,
   gate,
 } from '@/test/kit'
-import { authorization } from '@/core/api'
+import { authorization } from '@/core/http/api'
 
 useMockServer()
 

@@ -22,7 +22,7 @@ import {
   answerCategorias,
   eventually,
 } from '@/test/kit'
-import { authorization } from '@/core/api'
+import { authorization } from '@/core/http/api'
 
 useMockServer()
 // the city and district selects ask the unit 500 ms after typing stops: the tests move the time past that

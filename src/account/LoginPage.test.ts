@@ -20,7 +20,7 @@ import {
   stored,
   eventually,
 } from '@/test/kit'
-import { authorization } from '@/core/api'
+import { authorization } from '@/core/http/api'
 import { setPushKey } from '@/platform/push'
 import { toast } from '@/platform/notify'
 

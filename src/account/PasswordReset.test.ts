@@ -20,8 +20,8 @@ import {
   type InTurn,
   eventually,
 } from '@/test/kit'
-import { authorization } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
+import { authorization } from '@/core/http/api'
+import { STORAGE_KEY } from '@/core/state/persistence'
 
 useMockServer()
 

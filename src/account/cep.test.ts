@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { authorization, post, setAuthorization, useUnitApi } from '@/core/api'
+import { authorization, post, setAuthorization, useUnitApi } from '@/core/http/api'
 import { seen, server, useMockServer } from '@/test/kit'
 import { buscaLogradouro, cepDigits, cepUrl } from './cep'
 

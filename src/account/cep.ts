@@ -1,4 +1,4 @@
-import { send } from '@/core/http'
+import { send } from '@/core/http/http'
 import { settings } from '@/core/settings'
 
 /** The eight digits of a CEP as typed (mask separators dropped), or null when it holds any other count. */

@@ -1,4 +1,4 @@
-import { decimal } from '@/core/values'
+import { decimal } from '@/core/data/values'
 
 // Amounts of a receipt. Units send them as numbers or as decimal texts (see decimal).
 export { decimal }

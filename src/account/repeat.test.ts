@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useTovix } from '@/core/store'
-import { STORAGE_KEY } from '@/core/persistence'
-import type { Produto, UnitCart } from '@/core/types'
+import { useTovix } from '@/core/state/store'
+import { STORAGE_KEY } from '@/core/state/persistence'
+import type { Produto, UnitCart } from '@/core/data/types'
 import { toast } from '@/platform/notify'
 import { adicionarproduto, comProduto } from './repeat'
 

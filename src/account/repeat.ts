@@ -1,9 +1,9 @@
 // Putting the products of an old order back into the cart. The unit sends each product at today's price and
 // stock, carrying in `quantidade` what the old order had.
-import type { CartLine, Produto, UnitCart } from '@/core/types'
-import type { TovixStore } from '@/core/store'
-import { num } from '@/core/values'
-import { slotKey } from '@/core/cart'
+import type { CartLine, Produto, UnitCart } from '@/core/data/types'
+import type { TovixStore } from '@/core/state/store'
+import { num } from '@/core/data/values'
+import { slotKey } from '@/core/state/cart'
 import { toast } from '@/platform/notify'
 
 /**

@@ -1,7 +1,7 @@
 import * as v from 'valibot'
-import type { TovixStore } from '@/core/store'
-import { setAuthorization } from '@/core/api'
-import { forgetPrivate } from '@/core/keptReplies'
+import type { TovixStore } from '@/core/state/store'
+import { setAuthorization } from '@/core/http/api'
+import { forgetPrivate } from '@/core/http/keptReplies'
 
 export interface LoginData {
   skey: string

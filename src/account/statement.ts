@@ -1,7 +1,7 @@
 // The wallet and coin statements: what tells the two apart, and the month groups of their movements.
-import { bitmoeda, dataformat, type Amount } from '@/core/formatters'
-import { num0 } from '@/core/values'
-import { localeDate } from '@/core/i18n'
+import { bitmoeda, dataformat, type Amount } from '@/core/display/formatters'
+import { num0 } from '@/core/data/values'
+import { localeDate } from '@/core/display/i18n'
 
 /** One movement as the unit sends it; `criado` is "YYYY-MM-DD HH:MM:SS". */
 export interface Movimento {

@@ -1,4 +1,4 @@
-import type { ListingMode } from '@/core/unitCalls'
+import type { ListingMode } from '@/core/http/unitCalls'
 
 /**
  * The screen an address leads to, as far as the start-up page needs to know it before the router has

@@ -7,13 +7,13 @@
  * nothing the app would not send itself on that address. In the data-light mode the requests go just the same,
  * but nothing is fetched ahead: no hints, no pictures.
  */
-import { mergeStored, STORAGE_KEY } from '@/core/persistence'
+import { mergeStored, STORAGE_KEY } from '@/core/state/persistence'
 import { readText } from '@/platform/storage'
 import { dataLight } from '@/platform/dataSaver'
-import { authorize, defaults, encodeForm, prepare, sendEarly } from '@/core/http'
+import { authorize, defaults, encodeForm, prepare, sendEarly } from '@/core/http/http'
 import { unitApiBase } from '@/core/settings'
-import { categoriasCall, homeCall, listingCall, type UnitCall } from '@/core/unitCalls'
-import { productPicture } from '@/core/picture'
+import { categoriasCall, homeCall, listingCall, type UnitCall } from '@/core/http/unitCalls'
+import { productPicture } from '@/core/display/picture'
 import { bannerUrl, firstBanner, FIRST_CARDS, visibleBanners } from '@/catalogue/pictures'
 import { firstScreen, type FirstScreen } from './firstScreen'
 

@@ -23,7 +23,7 @@ import {
   eventually,
 } from '@/test/kit'
 import { produto, produtos, saved } from './catalogueFixtures'
-import type { Produto, UnitCart } from '@/core/types'
+import type { Produto, UnitCart } from '@/core/data/types'
 
 vi.mock('@/platform/notify', async (actual) => {
   const m = await actual<typeof import('@/platform/notify')>()

@@ -20,9 +20,9 @@ import {
   press,
   eventually,
 } from '@/test/kit'
-import { useUnitApi } from '@/core/api'
-import { useTovix } from '@/core/store'
-import type { Produto } from '@/core/types'
+import { useUnitApi } from '@/core/http/api'
+import { useTovix } from '@/core/state/store'
+import type { Produto } from '@/core/data/types'
 import { cartLineFields } from '@/checkout/cartLines'
 import { useProductOptions, type Opcao } from './options'
 import OptionsDialog from './OptionsDialog.vue'

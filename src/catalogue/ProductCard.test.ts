@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountAt, useMockServer, answerCategorias, answerPages, to, eventually } from '@/test/kit'
 import { produto, saved } from './catalogueFixtures'
 import { configglobal } from '@/core/settings'
-import type { Produto, UnitCart } from '@/core/types'
+import type { Produto, UnitCart } from '@/core/data/types'
 
 useMockServer()
 

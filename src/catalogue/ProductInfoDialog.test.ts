@@ -19,7 +19,7 @@ import {
 } from '@/test/kit'
 import { produto, saved } from './catalogueFixtures'
 import { configglobal } from '@/core/settings'
-import type { Produto } from '@/core/types'
+import type { Produto } from '@/core/data/types'
 
 useMockServer()
 // the dialog opens a moment after the reply: the tests hold the time

@@ -20,7 +20,7 @@ import {
   eventually,
 } from '@/test/kit'
 import { catalogue, produto, produtos, saved } from './catalogueFixtures'
-import { STORAGE_KEY } from '@/core/persistence'
+import { STORAGE_KEY } from '@/core/state/persistence'
 
 useMockServer()
 useFakeTime()

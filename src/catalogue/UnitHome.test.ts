@@ -22,7 +22,7 @@ import {
   eventually,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
-import type { Produto } from '@/core/types'
+import type { Produto } from '@/core/data/types'
 import { setPushKey } from '@/platform/push'
 
 vi.mock('@/platform/notify', async (actual) => {

@@ -1,4 +1,4 @@
-import type { Produto } from '@/core/types'
+import type { Produto } from '@/core/data/types'
 
 // The catalogue's component tests' data: the stored record, product records and listing replies.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UnitCart } from '@/core/types'
+import type { UnitCart } from '@/core/data/types'
 import { cabe, readDisponiveis, rebuildCoinCart, restando, type Disponivel } from './coins'
 import { produto } from './catalogueFixtures'
 

@@ -1,6 +1,6 @@
-import type { UnitCart } from '@/core/types'
-import { slotKey } from '@/core/cart'
-import { num, num0 } from '@/core/values'
+import type { UnitCart } from '@/core/data/types'
+import { slotKey } from '@/core/state/cart'
+import { num, num0 } from '@/core/data/values'
 
 /** A coin product that can be redeemed now, with its current price in coins. */
 export interface Disponivel {

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { eventually } from '@/test/settle'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { Produto, UnitCart } from '@/core/types'
+import type { Produto, UnitCart } from '@/core/data/types'
 import { configglobal } from '@/core/settings'
 import { DRAW_STEP, fillQuantities, groupStarts, startsGroup, useGradualDraw } from './listing'
-import { productPicture } from '@/core/picture'
+import { productPicture } from '@/core/display/picture'
 import { produto } from './catalogueFixtures'
 
 describe('cart quantity fill-in', () => {

@@ -26,7 +26,7 @@ import {
   waitForRequest,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
-import { STORAGE_KEY } from '@/core/persistence'
+import { STORAGE_KEY } from '@/core/state/persistence'
 
 useMockServer()
 

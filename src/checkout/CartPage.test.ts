@@ -23,7 +23,7 @@ import {
   eventually,
 } from '@/test/kit'
 import { configglobal } from '@/core/settings'
-import type { CartLine, UnitCart } from '@/core/types'
+import type { CartLine, UnitCart } from '@/core/data/types'
 
 useMockServer()
 

@@ -25,7 +25,7 @@ import {
   passTime,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
-import { totais } from '@/core/cart'
+import { totais } from '@/core/state/cart'
 
 useMockServer()
 

@@ -26,8 +26,8 @@ import {
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
 import { configglobal } from '@/core/settings'
-import type { CartLine, Entrega } from '@/core/types'
-import type { useTovix } from '@/core/store'
+import type { CartLine, Entrega } from '@/core/data/types'
+import type { useTovix } from '@/core/state/store'
 
 useMockServer()
 

@@ -1,5 +1,5 @@
 import { configglobal } from '@/core/settings'
-import { num } from '@/core/values'
+import { num } from '@/core/data/values'
 
 export interface Brand {
   file: string

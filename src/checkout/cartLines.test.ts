@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodeForm } from '@/core/api'
-import type { CartLine, UnitCart } from '@/core/types'
+import { encodeForm } from '@/core/http/api'
+import type { CartLine, UnitCart } from '@/core/data/types'
 import { cartLineFields, cartLines } from './cartLines'
 
 function line(id: number | string, quantidade: number, preco: number | string, over: Partial<CartLine> = {}) {

@@ -1,5 +1,5 @@
-import type { CartLine, UnitCart } from '@/core/types'
-import { num, num0 } from '@/core/values'
+import type { CartLine, UnitCart } from '@/core/data/types'
+import { num, num0 } from '@/core/data/values'
 
 export type LinePrefix = 'produtos' | 'produtospontos'
 

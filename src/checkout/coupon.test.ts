@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as v from 'valibot'
-import { moeda } from '@/core/formatters'
+import { moeda } from '@/core/display/formatters'
 import { couponChip, couponPreview, cupomField, type Cupom } from './coupon'
 
 /** The coupon field of a reply as the screen reads it; undefined where the reply cannot be read. */

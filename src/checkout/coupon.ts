@@ -1,6 +1,6 @@
 import * as v from 'valibot'
-import type { Totais } from '@/core/types'
-import { num, num0 } from '@/core/values'
+import type { Totais } from '@/core/data/types'
+import { num, num0 } from '@/core/data/values'
 import { record } from './replies'
 
 /** A coupon as the unit sends it: the one in force for the shopper at this unit. */

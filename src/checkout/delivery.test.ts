@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import * as v from 'valibot'
-import { request, useUnitApi } from '@/core/api'
+import { request, useUnitApi } from '@/core/http/api'
 import { server, useMockServer } from '@/test/msw'
 import {
   dataHorario,

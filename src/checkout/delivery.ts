@@ -1,8 +1,8 @@
 // The delivery options as the unit sends them, and what the delivery screen makes of them.
 import * as v from 'valibot'
-import { moeda } from '@/core/formatters'
+import { moeda } from '@/core/display/formatters'
 import { whatsappChatUrl } from '@/core/settings'
-import { flag, num } from '@/core/values'
+import { flag, num } from '@/core/data/values'
 
 export interface Horario {
   inicio?: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodeForm } from '@/core/api'
-import type { CartLine, Entrega, UnitCart } from '@/core/types'
+import { encodeForm } from '@/core/http/api'
+import type { CartLine, Entrega, UnitCart } from '@/core/data/types'
 import {
   amountLines,
   cardChosen,

@@ -1,8 +1,8 @@
-import type { Entrega, UnitCart } from '@/core/types'
+import type { Entrega, UnitCart } from '@/core/data/types'
 import { ecommerceItem, type EcommerceItem } from '@/core/analytics'
-import { num, num0 } from '@/core/values'
+import { num, num0 } from '@/core/data/values'
 import { cartLines } from './cartLines'
-import { totais } from '@/core/cart'
+import { totais } from '@/core/state/cart'
 
 /** A saved card as the unit lists it; only masked data ever reaches the app. */
 export interface Cartao {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings, whatsappShareUrl } from '@/core/settings'
-import type { CartLine } from '@/core/types'
+import type { CartLine } from '@/core/data/types'
 import { shoppingListText } from './shareList'
 
 function line(produto: unknown, quantidade: unknown, preco: unknown, over: Partial<CartLine> = {}): CartLine {

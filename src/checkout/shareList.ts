@@ -1,8 +1,8 @@
-import { bitmoeda, moeda } from '@/core/formatters'
+import { bitmoeda, moeda } from '@/core/display/formatters'
 import { settings, whatsappShareUrl } from '@/core/settings'
-import type { CartLine } from '@/core/types'
-import { unitNameOf } from '@/core/unitName'
-import { num0 } from '@/core/values'
+import type { CartLine } from '@/core/data/types'
+import { unitNameOf } from '@/core/state/unitName'
+import { num0 } from '@/core/data/values'
 import { openOutside } from '@/platform/bridge'
 
 /** What the shopping list is made of: the unit, the lines of both carts as they stand. */

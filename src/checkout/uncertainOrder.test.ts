@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { CartLine, UnitCart } from '@/core/types'
+import type { CartLine, UnitCart } from '@/core/data/types'
 import {
   clearUncertain,
   markUncertain,

@@ -1,6 +1,6 @@
-import type { UnitCart } from '@/core/types'
-import { totais } from '@/core/cart'
-import { decimal } from '@/core/values'
+import type { UnitCart } from '@/core/data/types'
+import { totais } from '@/core/state/cart'
+import { decimal } from '@/core/data/values'
 import { readText, removeText, writeText } from '@/platform/storage'
 import { cartLineFields, cartLines, escolhas } from './cartLines'
 

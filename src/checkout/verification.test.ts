@@ -4,10 +4,10 @@ import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { Loading, Notify, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { setAuthorization, useUnitApi } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
-import { useTovix } from '@/core/store'
-import type { CartLine, UnitCart } from '@/core/types'
+import { setAuthorization, useUnitApi } from '@/core/http/api'
+import { STORAGE_KEY } from '@/core/state/persistence'
+import { useTovix } from '@/core/state/store'
+import type { CartLine, UnitCart } from '@/core/data/types'
 import {
   seen,
   server,

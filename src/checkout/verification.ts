@@ -1,13 +1,13 @@
 import type { Router } from 'vue-router'
 import * as v from 'valibot'
-import { request } from '@/core/api'
-import { useTovix } from '@/core/store'
-import type { UnitCart } from '@/core/types'
-import { num, num0 } from '@/core/values'
+import { request } from '@/core/http/api'
+import { useTovix } from '@/core/state/store'
+import type { UnitCart } from '@/core/data/types'
+import { num, num0 } from '@/core/data/values'
 import { toast } from '@/platform/notify'
 import { unitPath } from '@/core/nav'
 import { cartLineFields } from './cartLines'
-import { slotKey } from '@/core/cart'
+import { slotKey } from '@/core/state/cart'
 
 /**
  * What a cart check ended with: `clear` when the unit asked for no change (checkout may go on),

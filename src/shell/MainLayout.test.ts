@@ -12,9 +12,9 @@ import {
   unitApi,
   eventually,
 } from '@/test/kit'
-import { apiBase } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
-import type { Produto } from '@/core/types'
+import { apiBase } from '@/core/http/api'
+import { STORAGE_KEY } from '@/core/state/persistence'
+import type { Produto } from '@/core/data/types'
 
 useMockServer()
 

@@ -16,8 +16,8 @@ import {
   watchToasts,
   eventually,
 } from '@/test/kit'
-import { apiBase, authorization } from '@/core/api'
-import { STORAGE_KEY } from '@/core/persistence'
+import { apiBase, authorization } from '@/core/http/api'
+import { STORAGE_KEY } from '@/core/state/persistence'
 
 useMockServer()
 // the search waits for the text to settle: the tests move the time past it

@@ -1,6 +1,6 @@
 import { useRouter } from 'vue-router'
-import { setAuthorization, useCentralApi, useUnitApi } from '@/core/api'
-import { useTovix } from '@/core/store'
+import { setAuthorization, useCentralApi, useUnitApi } from '@/core/http/api'
+import { useTovix } from '@/core/state/store'
 
 /*
  * Which API the one client speaks to follows where the shopper is: the in-unit screens talk to the stored

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mountAt, pageText, server, useMockServer, dataLayer, clearDataLayer, eventually } from '@/test/kit'
-import { STORAGE_KEY } from '@/core/persistence'
+import { STORAGE_KEY } from '@/core/state/persistence'
 
 useMockServer()
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { CONNECTION_ERROR } from '@/core/api'
+import { CONNECTION_ERROR } from '@/core/http/api'
 import { errorToast } from '@/platform/notify'
 import {
   clearDataLayer,

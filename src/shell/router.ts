@@ -5,7 +5,7 @@ import {
   type Router,
   type RouterScrollBehavior,
 } from 'vue-router'
-import { dropEarly } from '@/core/http'
+import { dropEarly } from '@/core/http/http'
 import { routes } from './routes'
 import { logPage } from '@/core/analytics'
 

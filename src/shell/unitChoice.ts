@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
 import * as v from 'valibot'
-import type { TovixStore } from '@/core/store'
-import { useUnitApi } from '@/core/api'
+import type { TovixStore } from '@/core/state/store'
+import { useUnitApi } from '@/core/http/api'
 import { unitPath } from '@/core/nav'
 import { pointAtUnit } from './apiPointing'
 

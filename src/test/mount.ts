@@ -6,8 +6,8 @@ import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, typ
 import { h } from 'vue'
 import { routes } from '@/shell/routes'
 import { attachAnalytics } from '@/shell/router'
-import { STORAGE_KEY } from '@/core/persistence'
-import { useTovix } from '@/core/store'
+import { STORAGE_KEY } from '@/core/state/persistence'
+import { useTovix } from '@/core/state/store'
 import { settle } from './settle'
 
 export interface Mounted {

@@ -1,5 +1,5 @@
-import { messageText } from '@/core/api'
-import type { Reply } from '@/core/types'
+import { messageText } from '@/core/http/api'
+import type { Reply } from '@/core/data/types'
 import { errorToast, type Dismiss } from '@/platform/notify'
 
 /** One error text per form field, empty while the field has none. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import * as v from 'valibot'
-import { CONNECTION_ERROR, setAuthorization, useCentralApi } from '@/core/api'
+import { CONNECTION_ERROR, setAuthorization, useCentralApi } from '@/core/http/api'
 import { confirmation } from '@/platform/confirm'
 import { errorToast } from '@/platform/notify'
 import { seen, server, useMockServer } from '@/test/msw'

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { GenericSchema } from 'valibot'
-import { request, type Form, type RefusalDisplay } from '@/core/api'
+import { request, type Form, type RefusalDisplay } from '@/core/http/api'
 import { confirmDialog } from '@/platform/confirm'
 
 export type ItemId = string | number

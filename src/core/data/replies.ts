@@ -1,5 +1,5 @@
 import * as v from 'valibot'
-import type { Amount } from './formatters'
+import type { Amount } from '@/core/display/formatters'
 import type { Produto } from './types'
 
 /*

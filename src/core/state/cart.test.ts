@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useTovix } from '@/core/store'
-import type { Produto } from '@/core/types'
+import { useTovix } from './store'
+import type { Produto } from '@/core/data/types'
 import { toast } from '@/platform/notify'
 import { addProduto, totais } from './cart'
 

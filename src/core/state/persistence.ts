@@ -1,4 +1,4 @@
-import type { Config } from './types'
+import type { Config } from '@/core/data/types'
 import { readText, writeText } from '@/platform/storage'
 
 export const STORAGE_KEY = 'storage5'

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { useTovix } from './store'
+import { useTovix } from '@/core/state/store'
 
 /**
  * While the calling screen is shown, every change of the record reaches storage ("storage5") at the next

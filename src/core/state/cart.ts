@@ -1,6 +1,6 @@
-import type { CartLine, Config, Produto, Totais, UnitCart, UnitMap } from '@/core/types'
+import type { CartLine, Config, Produto, Totais, UnitCart, UnitMap } from '@/core/data/types'
 import { ecommerceItem, pushEcommerce } from '@/core/analytics'
-import { flag, num, num0 } from '@/core/values'
+import { flag, num, num0 } from '@/core/data/values'
 
 export type CartField = 'carrinho' | 'carrinhopontos'
 

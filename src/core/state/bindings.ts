@@ -1,6 +1,6 @@
 import { computed, type WritableComputedRef } from 'vue'
 import { useTovix } from './store'
-import type { Entrega, Totais, UnitCart } from './types'
+import type { Entrega, Totais, UnitCart } from '@/core/data/types'
 import { totais } from './cart'
 
 function bind<T>(get: () => T, set: (v: T) => void): WritableComputedRef<T> {

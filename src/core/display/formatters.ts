@@ -214,3 +214,13 @@ export const filters = Object.freeze({
   urlhost,
   search,
 })
+
+/** A number as the unit meant it: its value when it has one, otherwise the text as sent. */
+export function shown(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  if (typeof v === 'string') {
+    const n = Number(v)
+    return v.trim() !== '' && Number.isFinite(n) ? String(n) : v
+  }
+  return ''
+}

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { Config, Entrega, Produto, UnitCart } from './types'
+import type { Config, Entrega, Produto, UnitCart } from '@/core/data/types'
 import { loadConfig, saveConfig } from './persistence'
 import { addProduto, delProduto, subProduto, updateFirstLine } from './cart'
 import { toast } from '@/platform/notify'
