@@ -37,7 +37,7 @@ export default defineConfig((env) =>
           test: {
             name: 'server',
             environment: 'node',
-            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
             restoreMocks: true,
             // a hung test's bound: a test that hashes passwords dozens of times takes seconds on a busy machine
             testTimeout: 60_000,

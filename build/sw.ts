@@ -22,22 +22,9 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { PICTURES, appPage, byteBudget, isPicture, pictureBase } from './offlineRules.ts'
 import { PUSH_FLAG, PUSH_LOADED, SHOWN_PICTURES, type PushAnswer } from '../src/platform/workerMessages.ts'
 
-interface ExtendableMessage {
-  data: unknown
-  ports: readonly MessagePort[]
-  waitUntil(p: Promise<unknown>): void
-}
-
-interface WorkerScope {
-  __WB_MANIFEST: (string | { url: string; revision: string | null })[]
-  location: Location
-  /** set by the push worker files (build/offline.ts); absent in sw.js alone */
-  [PUSH_FLAG]?: boolean
-  addEventListener(type: 'message', listener: (e: ExtendableMessage) => void): void
-}
-
-// The worker's own global (this project's type set is the page's, which has no worker scope).
-declare const self: WorkerScope
+// A service worker's global, which the WebWorker library's `self` (any worker's) leaves out; the push
+// service's files (build/offline.ts) set the flag, absent in sw.js alone.
+declare const self: ServiceWorkerGlobalScope & { [PUSH_FLAG]?: boolean }
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()

@@ -244,6 +244,15 @@ export async function openAtCentro(page: Page, standIn: StandIn, route: string):
   await expect(searchField(page)).toBeVisible()
 }
 
+/** Logs Ana in at Centro from the login screen itself, which works at any size (the menu may stay open). */
+export async function anaAtCentro(page: Page, standIn: StandIn): Promise<void> {
+  await openAtCentro(page, standIn, '/centro/login')
+  await field(page, 'E-mail').fill('ana@tovix.dev')
+  await field(page, 'Senha').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: 'Acessar', exact: true }).click()
+  await expect(page).toHaveURL(atRoute('/centro'))
+}
+
 /** The product cards of the in-unit screen, in their order. */
 export function productCards(page: Page): Locator {
   return mainArea(page).getByRole('article')
