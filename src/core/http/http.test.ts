@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { request, setAuthorization, useUnitApi } from '@/core/http/api'
-import { dropEarly, encodeForm, prepare, sendEarly, HttpError } from '@/core/http/http'
-import { homeCall, listingCall } from '@/core/http/unitCalls'
+import { request, setAuthorization, useUnitApi } from './api'
+import { dropEarly, encodeForm, prepare, sendEarly, HttpError } from './http'
+import { homeCall, listingCall } from './unitCalls'
 import { server, seen, useMockServer } from '@/test/kit'
 
 vi.mock('@/platform/notify', () => ({
