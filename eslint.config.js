@@ -113,7 +113,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     // Tests, their helpers and the test kit may import anything.
-    ignores: ['src/**/*.test.ts', 'src/catalogue/catalogueFixtures.ts', 'src/test/**'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
     },

@@ -229,6 +229,21 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 400,
       modulePreload: { resolveDependencies: entry.resolveDependencies },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // the sanitiser and the one component that draws unit HTML through it: one file of their own,
+            // named for the sanitiser, fetched by the screens that show unit HTML
+            groups: [
+              {
+                name: 'html',
+                includeDependenciesRecursively: false,
+                test: /\/src\/(ui\/UnitHtml\.vue|core\/display\/html\.ts)|\/node_modules\/dompurify\//,
+              },
+            ],
+          },
+        },
+      },
     },
   }
 })

@@ -22,7 +22,7 @@ import {
   stored,
   eventually,
 } from '@/test/kit'
-import { produto, produtos, saved } from './catalogueFixtures'
+import { produto, produtos, saved } from '@/test/catalogueFixtures'
 import type { Produto, UnitCart } from '@/core/data/types'
 
 vi.mock('@/platform/notify', async (actual) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountAt, useMockServer, answerCategorias, answerPages, to, eventually } from '@/test/kit'
-import { produto, saved } from './catalogueFixtures'
+import { produto, saved } from '@/test/catalogueFixtures'
 import { configglobal } from '@/core/settings'
 import type { Produto, UnitCart } from '@/core/data/types'
 

@@ -17,7 +17,7 @@ import {
   clearDataLayer,
   eventually,
 } from '@/test/kit'
-import { produto, saved } from './catalogueFixtures'
+import { produto, saved } from '@/test/catalogueFixtures'
 import { configglobal } from '@/core/settings'
 import type { Produto } from '@/core/data/types'
 

@@ -19,7 +19,7 @@ import {
   buttons,
   eventually,
 } from '@/test/kit'
-import { catalogue, produto, produtos, saved } from './catalogueFixtures'
+import { catalogue, produto, produtos, saved } from '@/test/catalogueFixtures'
 import { STORAGE_KEY } from '@/core/state/persistence'
 
 useMockServer()

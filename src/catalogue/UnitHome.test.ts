@@ -171,13 +171,17 @@ describe('unit home', () => {
     expect(pageText()).not.toContain('Ordem da Listagem')
     const cards = wrapper.findAll('.info-card')
     expect(
-      cards.map((c) => [c.find('.q-icon').text(), c.find('.titulo').text(), c.find('.text-body2').text()]),
+      cards.map((c) => [
+        c.find('.q-icon').text(),
+        c.find('.card-title').text(),
+        c.find('.text-body2').text(),
+      ]),
     ).toEqual([
       ['local_shipping', 'Entrega rápida', 'Receba em até 2 horas.'],
       ['credit_card', 'Pague como quiser', 'Pix, cartão ou na entrega.'],
       ['verified', 'Qualidade garantida', 'Troca sem complicação.'],
     ])
-    expect(cards.every((c) => c.find('.titulo').classes('text-uppercase'))).toBe(true)
+    expect(cards.every((c) => c.find('.card-title').classes('text-uppercase'))).toBe(true)
     expect(others()).toEqual([])
   })
 

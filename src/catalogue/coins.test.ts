@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UnitCart } from '@/core/data/types'
 import { cabe, readDisponiveis, rebuildCoinCart, restando, type Disponivel } from './coins'
-import { produto } from './catalogueFixtures'
+import { produto } from '@/test/catalogueFixtures'
 
 const line = (id: number, quantidade: number, preco: number) => produto(id, { quantidade, preco })
 

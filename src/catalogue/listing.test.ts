@@ -6,7 +6,7 @@ import type { Produto, UnitCart } from '@/core/data/types'
 import { configglobal } from '@/core/settings'
 import { DRAW_STEP, fillQuantities, groupStarts, startsGroup, useGradualDraw } from './listing'
 import { productPicture } from '@/core/display/picture'
-import { produto } from './catalogueFixtures'
+import { produto } from '@/test/catalogueFixtures'
 
 describe('cart quantity fill-in', () => {
   const cart: UnitCart = {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Quasar } from 'quasar'
 import ProductCard from '@/catalogue/ProductCard.vue'
-import { produto } from '@/catalogue/catalogueFixtures'
+import { produto } from '@/test/catalogueFixtures'
 import { configglobal } from '@/core/settings'
 import { rereadDataLight, setDataLight } from '@/platform/dataSaver'
 

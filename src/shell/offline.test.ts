@@ -18,7 +18,7 @@ import {
   eventually,
 } from '@/test/kit'
 import { keptOnDevice } from '@/test/keptMemory'
-import { catalogue, produtos, saved } from '@/catalogue/catalogueFixtures'
+import { catalogue, produtos, saved } from '@/test/catalogueFixtures'
 import { setPushKey } from '@/platform/push'
 import { installable, watchInstallOffer } from '@/platform/offline'
 

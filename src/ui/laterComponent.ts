@@ -1,14 +1,27 @@
-import { shallowRef, type Component } from 'vue'
+import { defineAsyncComponent, ref, type Component } from 'vue'
 
 /**
- * A component whose code is fetched later than the screen's (after the first paint, at a first touch). It is
- * drawn only once its code is in, in one go, so a stand-in can hold its place until then without a gap.
+ * The one way to a component whose code is not in its screen's. `component` draws it: its code is fetched when
+ * it is first drawn, unless asked for before. `fetch()` asks for it ahead, at an idle moment, after the first
+ * paint or at a first touch (the timing comes from `useLater()`). `ready` turns true once the code is in, for a
+ * screen that keeps a stand-in in its place until then.
  */
-export function useLaterComponent(load: () => Promise<{ default: Component }>) {
-  const component = shallowRef<Component | null>(null)
-  async function fetch(): Promise<void> {
-    const code = await load()
-    component.value ??= code.default
+export function laterComponent<T extends Component>(load: () => Promise<{ default: T }>) {
+  const ready = ref(false)
+  let code: Promise<T> | undefined
+  function fetch(): Promise<T> {
+    code ??= load().then(
+      (m) => {
+        ready.value = true
+        return m.default
+      },
+      (err: unknown) => {
+        // asked again when next drawn or wanted
+        code = undefined
+        throw err
+      },
+    )
+    return code
   }
-  return { component, fetch }
+  return { component: defineAsyncComponent(fetch), ready, fetch }
 }
