@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { Hono, type Context } from 'hono'
+import { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
 import { clientAddress } from '../lib/client-address'
 import { readForm } from '../lib/form'
@@ -8,17 +8,10 @@ import { sendMail } from './outbox'
 import { TOKEN_COST, decoyHash, hashSecret, verifySecret } from './passwords'
 import { Refusal, erro } from '../lib/reply'
 import { endSessions, newSession, requireShopper, savePushKey } from './session'
-import { ownUnit, type UnitEnv } from '../central/unit-api'
-import type { UnitRow } from '../central/rows'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import { FieldCheck, ageOn, cnpjDigits, cpfDigits, dateOf, emailOf, phoneOf } from '../lib/validation'
 
 export type Clock = () => number
-
-/** The app posts these paths without the unit code; a code, when sent, must still name this unit. */
-export function pathUnit(c: Context<UnitEnv>): UnitRow {
-  const code = c.req.param('code')
-  return code === undefined ? c.get('unit') : ownUnit(c.get('unit'), code)
-}
 
 export const PASS_MIN = 6
 export const PASS_MAX = 128
@@ -174,7 +167,7 @@ export function accountApi(
   const throttle = loginThrottle(db, throttleRules)
 
   app.post('/login/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const { fields } = await readForm(c.req.raw)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail.', max: 120 })
@@ -206,7 +199,7 @@ export function accountApi(
   })
 
   app.post('/loginlembrar/:code?', async (c) => {
-    const u = pathUnit(c)
+    const u = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail, CPF ou CNPJ.', max: 120 })
@@ -256,7 +249,7 @@ export function accountApi(
   })
 
   app.post('/loginredefinir/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const { fields } = await readForm(c.req.raw)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail, CPF ou CNPJ.', max: 120 })
@@ -318,7 +311,7 @@ export function accountApi(
   })
 
   app.post('/cadastro/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const { fields } = await readForm(c.req.raw)
     const f = new FieldCheck(fields)
     const company = checkPessoa(f)
@@ -415,7 +408,7 @@ export function accountApi(
   })
 
   app.post('/cadastro-altera/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
     const account = db

@@ -1,11 +1,11 @@
 import { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { pathUnit, type Clock } from './account'
+import type { Clock } from './account'
 import { fold } from '../lib/text'
 import { readForm } from '../lib/form'
 import { Refusal, erro } from '../lib/reply'
 import { requireShopper } from './session'
-import type { UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import { FieldCheck, digitsOf } from '../lib/validation'
 import type { AddressRecord } from './rows'
 
@@ -136,7 +136,7 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
   }
 
   app.post('/enderecos/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
     const x = fields.x ?? ''
@@ -168,7 +168,7 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
   })
 
   app.post('/cadastroendereco/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
     const a = checkAddress(db, fields)
@@ -210,7 +210,7 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
   })
 
   app.post('/enderecoaltera/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
     const { id } = ownAddress(unit, shopper.id, fields.idx)
@@ -255,7 +255,7 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
   })
 
   app.post('/util/cidadeselect/:code?', async (c) => {
-    pathUnit(c)
+    pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const v = (fields.v ?? '').trim()
     if (v.length < 3) throw new Refusal(erro('Digite pelo menos 3 letras da cidade.', 'warning'))
@@ -270,7 +270,7 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
   })
 
   app.post('/util/bairrosselect/:code?', async (c) => {
-    pathUnit(c)
+    pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const rawCity = (fields.cidade ?? '').trim()
     const city = ID.test(rawCity)

@@ -1,11 +1,10 @@
 import { Hono } from 'hono'
-import type { Context } from 'hono'
 import type { Database, Statement } from 'better-sqlite3'
 import { fold, slugify } from '../lib/text'
 import { readForm } from '../lib/form'
 import { Refusal, erro, type ErroReply } from '../lib/reply'
 import { pushKeyOf, requireShopper, savePushKey, shopperFor } from '../accounts/session'
-import { ownUnit, type UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import type { ProductRow } from './rows'
 
 export const PAGE_SIZE = 30
@@ -241,13 +240,12 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
     return row
   }
 
-  const unitOf = (c: Context<UnitEnv>) => ownUnit(c.get('unit'), c.req.param('code'))
   const products = (rows: ListedRow[]) => rows.map(productRecord)
 
   app.post('/home/:code', async (c) => {
     let unit
     try {
-      unit = unitOf(c)
+      unit = pathUnit(c)
     } catch (err) {
       // the home tells a refusal by the presence of `erro`, not by the status
       if (err instanceof Refusal)
@@ -305,7 +303,7 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
   })
 
   app.post('/produtoinfo/:code', async (c) => {
-    const unit = unitOf(c)
+    const unit = pathUnit(c)
     const { fields } = await readForm(c.req.raw)
     const row = info.get(unit.sub, productId(fields.idproduto))
     if (!row) refuse(CAT.productNotFound)
@@ -347,7 +345,7 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
   })
 
   app.post('/produtos-categoria/:code', async (c) => {
-    const unit = unitOf(c)
+    const unit = pathUnit(c)
     const { fields } = await readForm(c.req.raw)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)
@@ -362,7 +360,7 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
 
   // the app reloads a subcategory after an order change without the unit code, and pages with it
   app.post('/produtos-subcategoria/:code?', async (c) => {
-    const unit = c.req.param('code') === undefined ? c.get('unit') : unitOf(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)
@@ -376,7 +374,7 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
   })
 
   app.post('/produtos-busca/:code', async (c) => {
-    const unit = unitOf(c)
+    const unit = pathUnit(c)
     const { fields } = await readForm(c.req.raw)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)

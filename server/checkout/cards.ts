@@ -1,11 +1,11 @@
 import { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { pathUnit, type Clock } from '../accounts/account'
+import type { Clock } from '../accounts/account'
 import { readForm } from '../lib/form'
 import { luhnOk } from './luhn'
 import { Refusal, erro } from '../lib/reply'
 import { requireShopper } from '../accounts/session'
-import type { UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import { FieldCheck } from '../lib/validation'
 
 /** A saved card as the app sees it: `numero` holds only the last four digits. */
@@ -129,7 +129,7 @@ export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
   }
 
   app.post('/cadastro-card/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
     const card = checkCard(fields, now())
@@ -152,7 +152,7 @@ export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
   })
 
   app.post('/cadastro-cards/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
     const x = (fields.x ?? '').trim()

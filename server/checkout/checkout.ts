@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { type Clock, pathUnit } from '../accounts/account'
+import type { Clock } from '../accounts/account'
 import { selectedAddress } from '../accounts/addresses'
 import { cardsOf, ownCard, selectedCardId } from './cards'
 import {
@@ -55,7 +55,7 @@ import {
 import { Refusal, erro, type ErroReply } from '../lib/reply'
 import { LOGIN_REQUIRED, requireShopper, shopperFor } from '../accounts/session'
 import type { UnitRow } from '../central/rows'
-import type { UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import type { CouponRow, DeliveryOptionRow, PaymentMethodRow } from './rows'
 import { walletBalance } from './wallet'
 
@@ -170,7 +170,7 @@ export function checkoutApi(
 
   // 1. the coupon in force
   app.post('/carrinho-cupom/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     await readForm(c.req.raw)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return c.json({ status: 'ok', cupom: false })
@@ -184,7 +184,7 @@ export function checkoutApi(
 
   // 2. applying a coupon to the cart
   app.post('/carrinho-cupomverifica/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { fields, lists } = await readForm(c.req.raw)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return refuse(COUPON.login, { redireciona: '/login' })
@@ -201,7 +201,7 @@ export function checkoutApi(
 
   // 3. removing it
   app.post('/carrinho-cupomremove/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     await readForm(c.req.raw)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     dropCoupon(db, unit.sub, shopper.id)
@@ -210,7 +210,7 @@ export function checkoutApi(
 
   // 4. the cart check against stock and prices
   app.post('/carrinho-verifica/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { lists } = await readForm(c.req.raw)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     const { money, coins } = readCarts(lists)
@@ -279,7 +279,7 @@ export function checkoutApi(
 
   // 5. delivery options for the cart
   app.post('/carrinho-entregas/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { fields, lists } = await readForm(c.req.raw)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return refuse(LOGIN_REQUIRED, contacts(unit))
@@ -329,7 +329,7 @@ export function checkoutApi(
 
   // 7. payment methods and the order's amounts
   app.post('/carrinho-pagamentos/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)
@@ -394,7 +394,7 @@ export function checkoutApi(
 
   // 10. placing the order from the verified cart
   app.post('/carrinho-finaliza/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)
@@ -469,7 +469,7 @@ export function checkoutApi(
 
   // 6. an order at the table, paid on the spot, from the delivery request
   app.post('/pedidofinaliza/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)

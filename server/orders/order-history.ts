@@ -1,6 +1,5 @@
 import { Hono, type Context } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { pathUnit } from '../accounts/account'
 import { FROM, LISTED, type ListedRow, productRecord } from '../catalogue/catalogue'
 import { CARD } from '../checkout/checkout'
 import { TO_ADDRESS } from '../checkout/delivery'
@@ -9,7 +8,7 @@ import { PIX } from './orders'
 import { askedQuantities, reais, toReais } from '../checkout/pricing'
 import { Refusal, erro } from '../lib/reply'
 import { LOGIN_REQUIRED, type Shopper, shopperFor } from '../accounts/session'
-import { ownUnit, type UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import type { OrderLineRow, OrderRow as StoredOrderRow } from './rows'
 
 export const HISTORY = {
@@ -144,7 +143,7 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
   }
 
   app.post('/pedidos/:code', async (c) => {
-    const unit = ownUnit(c.get('unit'), c.req.param('code'))
+    const unit = pathUnit(c)
     await readForm(c.req.raw)
     const shopper = shopperOf(db, c, unit.sub)
     const ativos = listStmt.all(unit.sub, shopper.id, MAX_LISTED).map((o) => {
@@ -161,7 +160,7 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
   })
 
   app.post('/pedido/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const shopper = shopperOf(db, c, unit.sub)
     const o = ownOrder(unit.sub, shopper, fields.idpedido)
@@ -219,7 +218,7 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
   })
 
   app.post('/pedido-repetir/:code?', async (c) => {
-    const unit = pathUnit(c)
+    const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const shopper = shopperOf(db, c, unit.sub)
     if ((fields.x ?? '').trim() !== 'r') return refuse(HISTORY.invalidOperation)
@@ -240,7 +239,7 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
   })
 
   app.get('/invite/:code', (c) => {
-    const unit = ownUnit(c.get('unit'), c.req.param('code'))
+    const unit = pathUnit(c)
     const shopper = shopperOf(db, c, unit.sub)
     return c.json({ status: 'ok', id: shopper.id })
   })
