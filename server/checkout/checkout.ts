@@ -29,6 +29,7 @@ import {
 } from './delivery'
 import { readForm } from '../lib/form'
 import {
+  CARD,
   type Carts,
   ORDER,
   type OrderWay,
@@ -39,7 +40,7 @@ import {
   repeatedOrder,
   repriced,
   samePlacedOrder,
-} from '../orders/orders'
+} from './placing'
 import {
   CART_EMPTY,
   type PricedLine,
@@ -65,7 +66,6 @@ export const PAYMENT = {
   partner: 'Informe o nome do conveniado e a empresa.',
 } as const
 
-export const CARD = 17
 export const CARD_ON_DELIVERY = 20
 export const PARTNER = 12
 export const LOCAL_PAYMENT = 'Pagamento Local'

@@ -1,15 +1,14 @@
 import { Hono, type Context } from 'hono'
 import type { Database } from 'better-sqlite3'
 import { FROM, LISTED, type ListedRow, productRecord } from '../catalogue/catalogue'
-import { CARD } from '../checkout/checkout'
 import { TO_ADDRESS } from '../checkout/delivery'
 import { readForm } from '../lib/form'
-import { PIX } from './orders'
+import { CARD, PIX } from '../checkout/placing'
 import { askedQuantities, reais, toReais } from '../checkout/pricing'
 import { Refusal, erro } from '../lib/reply'
 import { LOGIN_REQUIRED, type Shopper, shopperFor } from '../accounts/session'
 import { pathUnit, type UnitEnv } from '../central/unit-api'
-import type { OrderLineRow, OrderRow as StoredOrderRow } from './rows'
+import type { OrderLineRow, OrderRow as StoredOrderRow } from '../checkout/rows'
 
 export const HISTORY = {
   notFound: 'Pedido não encontrado.',
