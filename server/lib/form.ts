@@ -1,3 +1,5 @@
+import type { MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { MSG, Refusal, erro } from './reply'
 
 /** One element of a list sent as fields named `list[index][prop]`. */
@@ -46,46 +48,37 @@ export function nestFields(entries: Iterable<[string, string]>): FormBody {
   return { fields, lists }
 }
 
-const tooLarge = () => new Refusal(erro(MSG.tooLarge), 413)
 const badRequest = () => new Refusal(erro(MSG.badRequest), 400)
 
-async function readLimited(req: Request, limit: number): Promise<Uint8Array<ArrayBuffer>> {
-  const declared = req.headers.get('content-length')
-  if (declared !== null && Number(declared) > limit) throw tooLarge()
-  if (!req.body) return new Uint8Array()
-  const reader = req.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
-  try {
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      size += value.byteLength
-      if (size > limit) {
-        await reader.cancel().catch(() => undefined)
-        throw tooLarge()
-      }
-      chunks.push(value)
+/**
+ * Refuses a body over the limit before any handler reads it, with a refusal the app can read; a body that breaks
+ * off while it is counted is a 400 like any unreadable one.
+ */
+export function formBodyLimit(maxSize = MAX_BODY_BYTES): MiddlewareHandler {
+  const limit = bodyLimit({ maxSize, onError: (c) => c.json(erro(MSG.tooLarge), 413) })
+  return async (c, next) => {
+    try {
+      return await limit(c, next)
+    } catch (err) {
+      // what the handlers throw never reaches here: the router answers it inside `next`
+      if (err instanceof Refusal) throw err
+      throw badRequest()
     }
-  } catch (err) {
-    if (err instanceof Refusal) throw err
-    throw badRequest()
   }
-  const out = new Uint8Array(size)
-  let at = 0
-  for (const c of chunks) {
-    out.set(c, at)
-    at += c.byteLength
-  }
-  return out
 }
 
 /**
- * Reads a POST body sent as multipart or urlencoded form. Files in a multipart body are ignored: every field the
- * app sends is text. A body the parser cannot read is a 400 refusal, never an error page.
+ * Reads a POST body sent as multipart or urlencoded form, its size already checked by `formBodyLimit`. Files in a
+ * multipart body are ignored: every field the app sends is text. A body the parser cannot read is a 400 refusal,
+ * never an error page.
  */
-export async function readForm(req: Request, limit = MAX_BODY_BYTES): Promise<FormBody> {
-  const bytes = await readLimited(req, limit)
+export async function readForm(req: Request): Promise<FormBody> {
+  let bytes: ArrayBuffer
+  try {
+    bytes = await req.arrayBuffer()
+  } catch {
+    throw badRequest()
+  }
   // the boundary is case-sensitive: only the media type is compared lower-cased
   const type = req.headers.get('content-type') ?? ''
   const media = type.split(';')[0].trim().toLowerCase()
