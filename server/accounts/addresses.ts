@@ -1,4 +1,4 @@
-import { Hono } from 'hono'
+import { Hono, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './account'
 import { fold } from '../lib/text'
@@ -119,10 +119,8 @@ function checkAddress(db: Database, fields: Record<string, string>): AddressInpu
   }
 }
 
-/** The delivery addresses of the logged-in shopper, and the city and district lookups their forms use. */
-export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function addressState(db: Database, now: Clock) {
   const ownAddress = (unit: string, accountId: number, idx: string | undefined) => {
     const id = (idx ?? '').trim()
     const found = ID.test(id)
@@ -135,7 +133,14 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
     return found
   }
 
-  app.post('/enderecos/:code?', async (c) => {
+  return { db, now, ownAddress }
+}
+
+type Addresses = ReturnType<typeof addressState>
+
+function addressList(k: Addresses): Handler<UnitEnv> {
+  const { db, ownAddress } = k
+  return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
@@ -165,9 +170,12 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       throw new Refusal(erro('Operação inválida.'))
     }
     return c.json({ status: 'ok', ...addressesOf(db, unit, shopper.id) })
-  })
+  }
+}
 
-  app.post('/cadastroendereco/:code?', async (c) => {
+function addAddress(k: Addresses): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
@@ -207,9 +215,12 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       )
     })()
     return c.json({ status: 'ok', msg: 'Endereço cadastrado.', id })
-  })
+  }
+}
 
-  app.post('/enderecoaltera/:code?', async (c) => {
+function changeAddress(k: Addresses): Handler<UnitEnv> {
+  const { db, ownAddress } = k
+  return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
@@ -252,9 +263,12 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
          city_id = ?, district_id = ? WHERE id = ?`,
     ).run(a.nome, a.cep, a.endereco, a.numero, a.complemento, a.referencia, a.city, a.district, id)
     return c.json({ status: 'ok', msg: 'Endereço alterado.', icon: 'thumb_up', color: 'positive' })
-  })
+  }
+}
 
-  app.post('/util/cidadeselect/:code?', async (c) => {
+function citySelect(k: Addresses): Handler<UnitEnv> {
+  const { db } = k
+  return async (c) => {
     pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const v = (fields.v ?? '').trim()
@@ -267,9 +281,12 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       )
       .all(likeText(v), likeText(v).slice(1)) as CityRow[]
     return c.json({ status: 'ok', items: rows.map((r) => ({ label: cityLabel(r), value: r.id })) })
-  })
+  }
+}
 
-  app.post('/util/bairrosselect/:code?', async (c) => {
+function districtSelect(k: Addresses): Handler<UnitEnv> {
+  const { db } = k
+  return async (c) => {
     pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const rawCity = (fields.cidade ?? '').trim()
@@ -286,7 +303,17 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       )
       .all(city, likeText(v), likeText(v).slice(1)) as OptionItem[]
     return c.json({ status: 'ok', items })
-  })
+  }
+}
 
+/** The delivery addresses of the logged-in shopper, and the city and district lookups their forms use. */
+export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
+  const k = addressState(db, now)
+  const app = new Hono<UnitEnv>()
+  app.post('/enderecos/:code?', addressList(k))
+  app.post('/cadastroendereco/:code?', addAddress(k))
+  app.post('/enderecoaltera/:code?', changeAddress(k))
+  app.post('/util/cidadeselect/:code?', citySelect(k))
+  app.post('/util/bairrosselect/:code?', districtSelect(k))
   return app
 }

@@ -1,4 +1,4 @@
-import { Hono } from 'hono'
+import { Hono, type Handler } from 'hono'
 import type { Database, Statement } from 'better-sqlite3'
 import { fold, slugify } from '../lib/text'
 import { readForm } from '../lib/form'
@@ -130,9 +130,8 @@ export function searchWords(filtro: string): string[] {
 type Listing =
   { kind: 'category'; id: number } | { kind: 'subcategory'; id: number } | { kind: 'search'; words: string[] }
 
-export function catalogueApi(db: Database): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function catalogueState(db: Database) {
   const categoryByUrl = db.prepare<[string, string], { id: number; name: string; parent_id: number | null }>(
     'SELECT id, name, parent_id FROM categories WHERE unit = ? AND url = ?',
   )
@@ -242,7 +241,33 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
 
   const products = (rows: ListedRow[]) => rows.map(productRecord)
 
-  app.post('/home/:code', async (c) => {
+  return {
+    db,
+    categoryByUrl,
+    featured,
+    banners,
+    cards,
+    campaign,
+    surveyDue,
+    saveNps,
+    info,
+    productOfUnit,
+    optionsOf,
+    groupsOf,
+    itemsOf,
+    pages,
+    page,
+    campanha,
+    category,
+    products,
+  }
+}
+
+type Catalogue = ReturnType<typeof catalogueState>
+
+function home(k: Catalogue): Handler<UnitEnv> {
+  const { db, featured, banners, cards, surveyDue, campanha, products } = k
+  return async (c) => {
     let unit
     try {
       unit = pathUnit(c)
@@ -273,9 +298,12 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       nps,
       pushkey: shopper ? pushKeyOf(db, unit.sub, shopper.id) : '',
     })
-  })
+  }
+}
 
-  app.post('/pushkey', async (c) => {
+function pushKey(k: Catalogue): Handler<UnitEnv> {
+  const { db } = k
+  return async (c) => {
     const unit = c.get('unit')
     const { fields } = await readForm(c.req.raw)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
@@ -286,9 +314,12 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
     }
     savePushKey(db, unit.sub, shopper.id, key)
     return c.json({ status: 'ok' })
-  })
+  }
+}
 
-  app.post('/cadastro-nps', async (c) => {
+function npsAnswer(k: Catalogue): Handler<UnitEnv> {
+  const { db, saveNps } = k
+  return async (c) => {
     const unit = c.get('unit')
     const { fields } = await readForm(c.req.raw)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
@@ -300,9 +331,12 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
     }
     saveNps.run(unit.sub, shopper.id, Number(score), comment, Date.now())
     return c.json({ status: 'ok', msg: CAT.npsThanks })
-  })
+  }
+}
 
-  app.post('/produtoinfo/:code', async (c) => {
+function productInfo(k: Catalogue): Handler<UnitEnv> {
+  const { info } = k
+  return async (c) => {
     const unit = pathUnit(c)
     const { fields } = await readForm(c.req.raw)
     const row = info.get(unit.sub, productId(fields.idproduto))
@@ -318,9 +352,12 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       url: row.cat_url ?? row.sub_url,
       suburl: row.sub_url,
     })
-  })
+  }
+}
 
-  app.post('/produtoopcoes', async (c) => {
+function productOptions(k: Catalogue): Handler<UnitEnv> {
+  const { productOfUnit, optionsOf, groupsOf, itemsOf } = k
+  return async (c) => {
     const unit = c.get('unit')
     const { fields } = await readForm(c.req.raw)
     const product = productOfUnit.get(unit.sub, productId(fields.idproduto))
@@ -342,9 +379,12 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
     }))
     if (opcoes.length === 0) refuse(CAT.noOptions)
     return c.json({ status: 'ok', opcoes })
-  })
+  }
+}
 
-  app.post('/produtos-categoria/:code', async (c) => {
+function categoryProducts(k: Catalogue): Handler<UnitEnv> {
+  const { page, campanha, category, products } = k
+  return async (c) => {
     const unit = pathUnit(c)
     const { fields } = await readForm(c.req.raw)
     const ordem = ordemOf(fields.ordem)
@@ -356,10 +396,13 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       produtos: products(page(unit.sub, { kind: 'category', id: cat.id }, ordem, pag)),
       campanha: campanha(unit.sub),
     })
-  })
+  }
+}
 
-  // the app reloads a subcategory after an order change without the unit code, and pages with it
-  app.post('/produtos-subcategoria/:code?', async (c) => {
+// the app reloads a subcategory after an order change without the unit code, and pages with it
+function subcategoryProducts(k: Catalogue): Handler<UnitEnv> {
+  const { page, campanha, category, products } = k
+  return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const ordem = ordemOf(fields.ordem)
@@ -371,9 +414,12 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       produtos: products(page(unit.sub, { kind: 'subcategory', id: sub.id }, ordem, pag)),
       campanha: campanha(unit.sub),
     })
-  })
+  }
+}
 
-  app.post('/produtos-busca/:code', async (c) => {
+function searchProducts(k: Catalogue): Handler<UnitEnv> {
+  const { page, campanha, products } = k
+  return async (c) => {
     const unit = pathUnit(c)
     const { fields } = await readForm(c.req.raw)
     const ordem = ordemOf(fields.ordem)
@@ -388,7 +434,19 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       produtos: words.length > 0 ? products(page(unit.sub, { kind: 'search', words }, ordem, pag)) : [],
       campanha: campanha(unit.sub),
     })
-  })
+  }
+}
 
+export function catalogueApi(db: Database): Hono<UnitEnv> {
+  const k = catalogueState(db)
+  const app = new Hono<UnitEnv>()
+  app.post('/home/:code', home(k))
+  app.post('/pushkey', pushKey(k))
+  app.post('/cadastro-nps', npsAnswer(k))
+  app.post('/produtoinfo/:code', productInfo(k))
+  app.post('/produtoopcoes', productOptions(k))
+  app.post('/produtos-categoria/:code', categoryProducts(k))
+  app.post('/produtos-subcategoria/:code?', subcategoryProducts(k))
+  app.post('/produtos-busca/:code', searchProducts(k))
   return app
 }

@@ -1,4 +1,4 @@
-import { Hono } from 'hono'
+import { Hono, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../accounts/account'
 import { readForm } from '../lib/form'
@@ -117,10 +117,8 @@ export function checkCard(fields: Record<string, string>, now: number): NewCard 
 
 const cardId = (text: string | undefined) => (/^[1-9][0-9]{0,9}$/.test(text ?? '') ? Number(text) : null)
 
-/** Saved cards: registration, list, choice and removal. Card data are never written to a log. */
-export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function cardsState(db: Database, now: Clock) {
   const findOwn = (unit: string, accountId: number, idx: string | undefined): CardRecord => {
     const id = cardId(idx?.trim())
     const card = id === null ? null : ownCard(db, unit, accountId, id)
@@ -128,7 +126,14 @@ export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
     return card
   }
 
-  app.post('/cadastro-card/:code?', async (c) => {
+  return { db, now, findOwn }
+}
+
+type Cards = ReturnType<typeof cardsState>
+
+function addCard(k: Cards): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
@@ -149,9 +154,12 @@ export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       ).run(unit, shopper.id, card.brand, card.nome, card.last4, card.validade, now())
     })()
     return c.json({ status: 'ok' })
-  })
+  }
+}
 
-  app.post('/cadastro-cards/:code?', async (c) => {
+function cardList(k: Cards): Handler<UnitEnv> {
+  const { db, findOwn } = k
+  return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
     const { fields } = await readForm(c.req.raw)
@@ -178,7 +186,14 @@ export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       cards: cardsOf(db, unit, shopper.id),
       selecionado: selectedCardId(db, unit, shopper.id),
     })
-  })
+  }
+}
 
+/** Saved cards: registration, list, choice and removal. Card data are never written to a log. */
+export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
+  const k = cardsState(db, now)
+  const app = new Hono<UnitEnv>()
+  app.post('/cadastro-card/:code?', addCard(k))
+  app.post('/cadastro-cards/:code?', cardList(k))
   return app
 }

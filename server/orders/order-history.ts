@@ -1,4 +1,4 @@
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
 import { FROM, LISTED, type ListedRow, productRecord } from '../catalogue/catalogue'
 import { TO_ADDRESS } from '../checkout/delivery'
@@ -104,10 +104,8 @@ function paymentDetail(o: OrderRow, pix: boolean): string {
   return o.payment_str
 }
 
-/** Orders list, receipt, repeat order and the invite id: the shopper's own records only. */
-export function orderHistoryApi(db: Database): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function orderHistoryState(db: Database) {
   const listStmt = db.prepare<
     [string, number, number],
     { id: number; created_at: number; products_cents: number; delivery_cents: number; itens: number }
@@ -141,7 +139,14 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
     return (id === null ? undefined : orderStmt.get(id, unit, shopper.id)) ?? refuse(HISTORY.notFound)
   }
 
-  app.post('/pedidos/:code', async (c) => {
+  return { db, listStmt, orderStmt, linesStmt, contactStmt, productStmt, ownOrder }
+}
+
+type OrderHistory = ReturnType<typeof orderHistoryState>
+
+function orderList(k: OrderHistory): Handler<UnitEnv> {
+  const { db, listStmt } = k
+  return async (c) => {
     const unit = pathUnit(c)
     await readForm(c.req.raw)
     const shopper = shopperOf(db, c, unit.sub)
@@ -156,9 +161,12 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
       }
     })
     return c.json({ status: 'ok', ativos })
-  })
+  }
+}
 
-  app.post('/pedido/:code?', async (c) => {
+function orderReceipt(k: OrderHistory): Handler<UnitEnv> {
+  const { db, linesStmt, contactStmt, ownOrder } = k
+  return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const shopper = shopperOf(db, c, unit.sub)
@@ -214,9 +222,12 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
       adicional1: pix ? 'pix' : '',
       adicional2: pix ? o.pix_code : '',
     })
-  })
+  }
+}
 
-  app.post('/pedido-repetir/:code?', async (c) => {
+function repeatOrder(k: OrderHistory): Handler<UnitEnv> {
+  const { db, linesStmt, productStmt, ownOrder } = k
+  return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c.req.raw)
     const shopper = shopperOf(db, c, unit.sub)
@@ -235,13 +246,25 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
       if (row) produtos.push({ ...productRecord(row), quantidade: quantity(q) })
     }
     return c.json({ status: 'ok', produtos })
-  })
+  }
+}
 
-  app.get('/invite/:code', (c) => {
+function invite(k: OrderHistory): Handler<UnitEnv> {
+  const { db } = k
+  return (c) => {
     const unit = pathUnit(c)
     const shopper = shopperOf(db, c, unit.sub)
     return c.json({ status: 'ok', id: shopper.id })
-  })
+  }
+}
 
+/** Orders list, receipt, repeat order and the invite id: the shopper's own records only. */
+export function orderHistoryApi(db: Database): Hono<UnitEnv> {
+  const k = orderHistoryState(db)
+  const app = new Hono<UnitEnv>()
+  app.post('/pedidos/:code', orderList(k))
+  app.post('/pedido/:code?', orderReceipt(k))
+  app.post('/pedido-repetir/:code?', repeatOrder(k))
+  app.get('/invite/:code', invite(k))
   return app
 }
