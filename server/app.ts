@@ -21,7 +21,6 @@ import { orderHistoryApi } from './orders/order-history'
 import { REPEAT_WINDOW_MS } from './checkout/placing'
 import { pictureRoutes, type PicturePhotos } from './catalogue/pictures'
 import { MSG, Refusal, erro } from './lib/reply'
-import { formBodyLimit } from './lib/form'
 import { statementsApi } from './orders/statements'
 import { staticFiles } from './lib/static'
 import { testRoutes } from './testing/routes'
@@ -179,7 +178,6 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   const isOurs = (origin: string | undefined) => origin !== undefined && allowed.has(origin.toLowerCase())
   const guard = originGuard(isOurs)
   const ownCors = ownOriginCors(isOurs)
-  const limit = formBodyLimit()
   const api = `/${API_VERSION}`
   // API replies go out compressed when the client takes gzip, as a production server would send them
   const gzip = compress({ encoding: 'gzip' })
@@ -204,7 +202,6 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
     c.set('unit', unit)
     await next()
   })
-  app.use('/unit/*', limit)
   app.route(`/unit/:unit${api}`, unitApi(units))
   app.route(`/unit/:unit${api}`, catalogueApi(db))
   app.route(`/unit/:unit${api}`, accountApi(db, opts.now, { ...LOGIN_THROTTLE, ...opts.loginThrottle }))
@@ -219,7 +216,6 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   app.use(`/chain${api}/*`, guard)
   app.use(`/chain${api}/*`, gzip)
   app.use(`/chain${api}/*`, ownCors)
-  app.use(`/chain${api}/*`, limit)
   app.use('/chain/cep/*', guard)
   app.use('/chain/cep/*', ownCors)
   app.route(`/chain${api}`, centralApi(units))

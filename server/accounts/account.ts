@@ -169,7 +169,7 @@ function login(k: Accounts): Handler<UnitEnv> {
   const { db, now, throttle } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail.', max: 120 })
     const pass = f.raw('pass')
@@ -204,7 +204,7 @@ function sendResetToken(k: Accounts): Handler<UnitEnv> {
   const { db, now } = k
   return async (c) => {
     const u = pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail, CPF ou CNPJ.', max: 120 })
     if (user !== '' && !('user' in f.campos) && !loginOf(user))
@@ -257,7 +257,7 @@ function resetPassword(k: Accounts): Handler<UnitEnv> {
   const { db, now, throttle } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail, CPF ou CNPJ.', max: 120 })
     const token = f.text('token', { required: 'Informe o token recebido por e-mail.', max: 20 })
@@ -390,7 +390,7 @@ function register(k: Accounts): Handler<UnitEnv> {
   const { db, now } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const at = now()
     const { company, nome, sexo, nascimento, cpf, cnpj, razaosocial, ie, responsavel, fone, email, senha } =
       readRegistration(fields, db, unit, at)
@@ -483,7 +483,7 @@ function changeProfile(k: Accounts): Handler<UnitEnv> {
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const account = db
       .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE unit = ? AND id = ?`)
       .get(unit, shopper.id) as AccountRow

@@ -143,7 +143,7 @@ function addressList(k: Addresses): Handler<UnitEnv> {
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const x = fields.x ?? ''
     if (x === 's') {
       const a = ownAddress(unit, shopper.id, fields.idx)
@@ -178,7 +178,7 @@ function addAddress(k: Addresses): Handler<UnitEnv> {
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const a = checkAddress(db, fields)
     const id = db.transaction(() => {
       const count = db
@@ -223,7 +223,7 @@ function changeAddress(k: Addresses): Handler<UnitEnv> {
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const { id } = ownAddress(unit, shopper.id, fields.idx)
     if (fields.x === 'g') {
       const row = db
@@ -270,7 +270,7 @@ function citySelect(k: Addresses): Handler<UnitEnv> {
   const { db } = k
   return async (c) => {
     pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const v = (fields.v ?? '').trim()
     if (v.length < 3) throw new Refusal(erro('Digite pelo menos 3 letras da cidade.', 'warning'))
     if (v.length > 60) throw new Refusal(erro('Texto de busca muito longo.', 'warning'))
@@ -288,7 +288,7 @@ function districtSelect(k: Addresses): Handler<UnitEnv> {
   const { db } = k
   return async (c) => {
     pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const rawCity = (fields.cidade ?? '').trim()
     const city = ID.test(rawCity)
       ? (db.prepare('SELECT id FROM cities WHERE id = ?').pluck().get(Number(rawCity)) as number | undefined)

@@ -277,7 +277,7 @@ function home(k: Catalogue): Handler<UnitEnv> {
         return c.json({ ...err.body, erro: true } satisfies ErroReply & { erro: true })
       throw err
     }
-    await readForm(c.req.raw)
+    await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     const vars: Record<string, string> = {}
     for (const card of cards.all(unit.sub)) {
@@ -305,7 +305,7 @@ function pushKey(k: Catalogue): Handler<UnitEnv> {
   const { db } = k
   return async (c) => {
     const unit = c.get('unit')
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const key = fields.pushkey?.trim() ?? ''
     // push services hand out short printable ids; anything else is not one of theirs
@@ -321,7 +321,7 @@ function npsAnswer(k: Catalogue): Handler<UnitEnv> {
   const { db, saveNps } = k
   return async (c) => {
     const unit = c.get('unit')
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const score = fields.nps?.trim() ?? ''
     if (!/^(?:[0-9]|10)$/.test(score)) refuse(CAT.npsInvalid, { nps: 'Escolha uma nota de 0 a 10.' })
@@ -338,7 +338,7 @@ function productInfo(k: Catalogue): Handler<UnitEnv> {
   const { info } = k
   return async (c) => {
     const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const row = info.get(unit.sub, productId(fields.idproduto))
     if (!row) refuse(CAT.productNotFound)
     return c.json({
@@ -359,7 +359,7 @@ function productOptions(k: Catalogue): Handler<UnitEnv> {
   const { productOfUnit, optionsOf, groupsOf, itemsOf } = k
   return async (c) => {
     const unit = c.get('unit')
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const product = productOfUnit.get(unit.sub, productId(fields.idproduto))
     if (!product) refuse(CAT.productNotFound)
     const opcoes = optionsOf.all(product.id).map((o) => ({
@@ -386,7 +386,7 @@ function categoryProducts(k: Catalogue): Handler<UnitEnv> {
   const { page, campanha, category, products } = k
   return async (c) => {
     const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)
     const cat = category(unit.sub, fields.cat, false)
@@ -404,7 +404,7 @@ function subcategoryProducts(k: Catalogue): Handler<UnitEnv> {
   const { page, campanha, category, products } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)
     const sub = category(unit.sub, fields.cat, true)
@@ -421,7 +421,7 @@ function searchProducts(k: Catalogue): Handler<UnitEnv> {
   const { page, campanha, products } = k
   return async (c) => {
     const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)
     const filtro = fields.filtro ?? ''

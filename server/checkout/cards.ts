@@ -136,7 +136,7 @@ function addCard(k: Cards): Handler<UnitEnv> {
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const card = checkCard(fields, now())
     db.transaction(() => {
       const count = db
@@ -162,7 +162,7 @@ function cardList(k: Cards): Handler<UnitEnv> {
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const x = (fields.x ?? '').trim()
     const idx = (fields.idx ?? '').trim()
     if (x === 's') {

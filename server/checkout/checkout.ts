@@ -222,7 +222,7 @@ function couponOfCart(k: Checkout): Handler<UnitEnv> {
   const { db, now } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    await readForm(c.req.raw)
+    await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return c.json({ status: 'ok', cupom: false })
     let coupon = couponInForce(db, unit.sub, shopper.id)
@@ -239,7 +239,7 @@ function applyCoupon(k: Checkout): Handler<UnitEnv> {
   const { db, now } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { fields, lists } = await readForm(c.req.raw)
+    const { fields, lists } = await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return refuse(COUPON.login, { redireciona: '/login' })
     const account = shopper.id
@@ -259,7 +259,7 @@ function removeCoupon(k: Checkout): Handler<UnitEnv> {
   const { db } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    await readForm(c.req.raw)
+    await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     dropCoupon(db, unit.sub, shopper.id)
     return c.json({ status: 'ok' })
@@ -271,7 +271,7 @@ function checkCart(k: Checkout): Handler<UnitEnv> {
   const { db, now, saveCart, dropCart } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { lists } = await readForm(c.req.raw)
+    const { lists } = await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     const { money, coins } = readCarts(lists)
     const p = pricer(db, unit.sub)
@@ -343,7 +343,7 @@ function deliveriesForCart(k: Checkout): Handler<UnitEnv> {
   const { db, now, saveRequest, contacts } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { fields, lists } = await readForm(c.req.raw)
+    const { fields, lists } = await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return refuse(LOGIN_REQUIRED, contacts(unit))
     const obs = fields.obs ?? ''
@@ -389,7 +389,7 @@ function paymentsForCart(k: Checkout): Handler<UnitEnv> {
   const { db, now, methodsOf, saveQuote, recordedRequest } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)
     if (!option) return refuse(DELIVERY.chooseAgain)
@@ -463,7 +463,7 @@ function placeFromCart(k: Checkout): Handler<UnitEnv> {
   } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)
     if (!option) return refuse(DELIVERY.chooseAgain)
@@ -528,7 +528,7 @@ function placeAtTable(k: Checkout): Handler<UnitEnv> {
   const { db, now, dropCart, dropRequest, liveCoupon, recordedRequest, deliveryChoice } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)
     if (!option || option.tipo !== ON_THE_SPOT) return refuse(DELIVERY.chooseAgain)

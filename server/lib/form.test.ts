@@ -1,9 +1,10 @@
+import { Context } from 'hono'
 import { describe, expect, it } from 'vitest'
 import { MAX_BODY_BYTES, nestFields, readForm } from './form'
 import { APP_ORIGIN, form, testServer } from '../testing/test-server'
 
 const post = (body: BodyInit, headers: Record<string, string> = {}) =>
-  new Request('http://localhost:8080/x', { method: 'POST', body, headers })
+  new Context(new Request('http://localhost:8080/x', { method: 'POST', body, headers }))
 
 describe('nestFields', () => {
   it.each<[string, [string, string][], Record<string, Record<string, string>[]>]>([
@@ -166,6 +167,15 @@ describe('bodies on the wire', () => {
     const res = await testServer().call(URL, { method: 'POST', ...make() })
     expect(res.status).toBe(413)
     expect(await res.json()).toMatchObject({ status: 'erro', msg: 'Requisição muito grande.' })
+  })
+
+  it('judges the size where the body is read, after the checks that come before it', async () => {
+    const res = await testServer().call('http://centro.localhost:8080/0.4.6/nada/centro', {
+      method: 'POST',
+      body: form({ filtro: 'x'.repeat(MAX_BODY_BYTES) }),
+    })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toMatchObject({ status: 'erro', msg: 'Endereço não encontrado.' })
   })
 
   it('accepts a body of exactly the limit', async () => {

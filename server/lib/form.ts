@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono'
+import type { Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { MSG, Refusal, erro } from './reply'
 
@@ -50,29 +50,32 @@ export function nestFields(entries: Iterable<[string, string]>): FormBody {
 
 const badRequest = () => new Refusal(erro(MSG.badRequest), 400)
 
-/**
- * Refuses a body over the limit before any handler reads it, with a refusal the app can read; a body that breaks
- * off while it is counted is a 400 like any unreadable one.
- */
-export function formBodyLimit(maxSize = MAX_BODY_BYTES): MiddlewareHandler {
-  const limit = bodyLimit({ maxSize, onError: (c) => c.json(erro(MSG.tooLarge), 413) })
-  return async (c, next) => {
-    try {
-      return await limit(c, next)
-    } catch (err) {
-      // what the handlers throw never reaches here: the router answers it inside `next`
-      if (err instanceof Refusal) throw err
-      throw badRequest()
-    }
+// Thrown rather than answered, so that the size is judged where the body is read, in the handler's own order of
+// checks (unit code, key, ...), as the reply of the route that reads it.
+const limited = bodyLimit({
+  maxSize: MAX_BODY_BYTES,
+  onError: () => {
+    throw new Refusal(erro(MSG.tooLarge), 413)
+  },
+})
+
+/** The request, once its body is known to be within the limit (a streamed one is counted as it comes). */
+async function withinLimit(c: Context): Promise<Request> {
+  try {
+    await limited(c, async () => {})
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    throw badRequest() // the body broke off while it was counted
   }
+  return c.req.raw
 }
 
 /**
- * Reads a POST body sent as multipart or urlencoded form, its size already checked by `formBodyLimit`. Files in a
- * multipart body are ignored: every field the app sends is text. A body the parser cannot read is a 400 refusal,
- * never an error page.
+ * Reads a POST body sent as multipart or urlencoded form, up to `MAX_BODY_BYTES`. Files in a multipart body are
+ * ignored: every field the app sends is text. A body the parser cannot read is a 400 refusal, never an error page.
  */
-export async function readForm(req: Request): Promise<FormBody> {
+export async function readForm(c: Context): Promise<FormBody> {
+  const req = await withinLimit(c)
   let bytes: ArrayBuffer
   try {
     bytes = await req.arrayBuffer()

@@ -67,7 +67,7 @@ export function coinsApi(db: Database): Hono<UnitEnv> {
 
   app.post('/pontos/produtos/:code', async (c) => {
     const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) throw new Refusal(erro(LOGIN_REQUIRED))
     if (unit.pontos !== 1) throw new Refusal(erro(NO_COINS))

@@ -148,7 +148,7 @@ function orderList(k: OrderHistory): Handler<UnitEnv> {
   const { db, listStmt } = k
   return async (c) => {
     const unit = pathUnit(c)
-    await readForm(c.req.raw)
+    await readForm(c)
     const shopper = shopperOf(db, c, unit.sub)
     const ativos = listStmt.all(unit.sub, shopper.id, MAX_LISTED).map((o) => {
       const { day, time } = localDate(o.created_at)
@@ -168,7 +168,7 @@ function orderReceipt(k: OrderHistory): Handler<UnitEnv> {
   const { db, linesStmt, contactStmt, ownOrder } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = shopperOf(db, c, unit.sub)
     const o = ownOrder(unit.sub, shopper, fields.idpedido)
     const contact = contactStmt.get(unit.sub, shopper.id) ?? { nome: '', fone: '', email: '' }
@@ -229,7 +229,7 @@ function repeatOrder(k: OrderHistory): Handler<UnitEnv> {
   const { db, linesStmt, productStmt, ownOrder } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = shopperOf(db, c, unit.sub)
     if ((fields.x ?? '').trim() !== 'r') return refuse(HISTORY.invalidOperation)
     const o = ownOrder(unit.sub, shopper, fields.idx)
