@@ -58,6 +58,56 @@ describe('CORS', () => {
     for (const h of ['authorization', 'content-type']) expect(headers).toContain(h)
   })
 
+  it.each<[string, string, RequestInit, Record<string, string | null>]>([
+    [
+      'an own preflight',
+      'http://centro.localhost:8080/0.4.6/login/centro',
+      {
+        method: 'OPTIONS',
+        headers: {
+          origin: APP_ORIGIN,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      },
+      {
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': 'Authorization, Content-Type',
+        'access-control-max-age': '600',
+        vary: 'Origin',
+        'cache-control': null,
+      },
+    ],
+    [
+      'a foreign preflight',
+      CENTRAL,
+      {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'https://evil.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      },
+      { 'access-control-max-age': null, vary: 'Origin' },
+    ],
+    [
+      'a compressed reply to the app',
+      UNIT,
+      { headers: { origin: APP_ORIGIN, 'accept-encoding': 'gzip' } },
+      { vary: 'Origin, Accept-Encoding', 'cache-control': 'no-store' },
+    ],
+    [
+      'a compressed reply to a client without an origin',
+      UNIT,
+      { headers: { 'accept-encoding': 'gzip' } },
+      { vary: 'Origin, Accept-Encoding', 'cache-control': 'no-store' },
+    ],
+  ])('sends the CORS headers of %s as they read', async (_, url, init, expected) => {
+    const res = await testServer().call(url, init)
+    for (const [name, value] of Object.entries(expected)) expect(res.headers.get(name), name).toBe(value)
+  })
+
   it('answers a foreign preflight without allowing anything', async () => {
     const res = await testServer().call(CENTRAL, {
       method: 'OPTIONS',

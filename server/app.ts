@@ -1,7 +1,9 @@
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import type { MiddlewareHandler } from 'hono'
+import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
+import { secureHeaders } from 'hono/secure-headers'
 import { getPath } from 'hono/utils/url'
 import type { Database } from 'better-sqlite3'
 import { accountApi } from './accounts/account'
@@ -16,7 +18,7 @@ import { checkoutApi } from './checkout/checkout'
 import { coinsApi } from './orders/coins'
 import { resolveSite, requestHost } from './lib/host'
 import { orderHistoryApi } from './orders/order-history'
-import { REPEAT_WINDOW_MS } from './orders/orders'
+import { REPEAT_WINDOW_MS } from './checkout/placing'
 import { pictureRoutes, type PicturePhotos } from './catalogue/pictures'
 import { MSG, Refusal, erro } from './lib/reply'
 import { statementsApi } from './orders/statements'
@@ -26,6 +28,23 @@ import { unitApi, type UnitEnv } from './central/unit-api'
 import { unitQueries } from './central/units'
 
 export const API_VERSION = '0.4.6'
+
+// Hono's secure headers start from a set of their own; the stand-in sends only the ones it names.
+const NO_SECURE_HEADERS = {
+  crossOriginEmbedderPolicy: false,
+  crossOriginResourcePolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  strictTransportSecurity: false,
+  xContentTypeOptions: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+  removePoweredBy: false,
+} as const
 
 export interface ServerOptions {
   /** Opened with `openDatabase`, which adds the SQL functions the queries use. */
@@ -91,43 +110,63 @@ function originSet(origins: string[]): Set<string> {
 }
 
 /**
- * CORS for the app's own origins only, and no caching of replies that depend on who asks. A POST from a page of
- * any other origin is refused before it is read: a plain multipart form needs no preflight, so without this any
- * site could post logins or orders in the shopper's name. Clients that send no Origin (curl, apps) go through.
+ * No caching of replies that depend on who asks, and nothing for other origins. A POST from a page of any other
+ * origin is refused before it is read: a plain multipart form needs no preflight, so without this any site could
+ * post logins or orders in the shopper's name. Clients that send no Origin (curl, apps) go through, which Hono's
+ * csrf guard would refuse. Another origin's preflight is answered with nothing allowed, where Hono's cors would
+ * still list the methods, headers and max age. Runs before compression, so its refusals go out as they are.
  */
-function apiHeaders(allowed: Set<string>): MiddlewareHandler {
+function originGuard(isOurs: (origin: string | undefined) => boolean): MiddlewareHandler {
   return async (c, next) => {
     const origin = c.req.header('origin')
-    const ok = origin !== undefined && allowed.has(origin.toLowerCase())
+    const preflight = c.req.method === 'OPTIONS'
+    if (!preflight) c.header('Cache-Control', 'no-store')
+    if (isOurs(origin)) return next()
     c.header('Vary', 'Origin')
-    if (ok) c.header('Access-Control-Allow-Origin', origin)
-    if (c.req.method === 'OPTIONS') {
-      if (ok) {
-        c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        c.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        c.header('Access-Control-Max-Age', '600')
-      }
-      return c.body(null, 204)
-    }
-    c.header('Cache-Control', 'no-store')
-    if (c.req.method === 'POST' && origin !== undefined && !ok) return c.json(erro(MSG.foreignOrigin), 403)
+    if (preflight) return c.body(null, 204)
+    if (c.req.method === 'POST' && origin !== undefined) return c.json(erro(MSG.foreignOrigin), 403)
     await next()
   }
 }
 
-/**
- * On every reply, whatever answered it (a route, a refusal, the not-found or failure handler). The app's pages
- * also refuse to be framed: the rest of their policy comes with the page itself.
- */
-const securityHeaders: MiddlewareHandler = async (c, next) => {
-  await next()
-  const h = c.res.headers
-  h.set('X-Content-Type-Options', 'nosniff')
-  h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
-  if ((h.get('content-type') ?? '').startsWith('text/html')) {
-    h.set('Content-Security-Policy', "frame-ancestors 'none'")
-    h.set('X-Frame-Options', 'DENY')
+/** CORS for the app's own origins, after compression so that `Vary` reads "Origin, Accept-Encoding". */
+function ownOriginCors(isOurs: (origin: string | undefined) => boolean): MiddlewareHandler {
+  const ours = cors({
+    origin: (origin) => origin,
+    // each list one entry, so the headers read "GET, POST, OPTIONS" where Hono would join them with bare commas
+    allowMethods: ['GET, POST, OPTIONS'],
+    allowHeaders: ['Authorization, Content-Type'],
+    maxAge: 600,
+  })
+  return async (c, next) => {
+    if (!isOurs(c.req.header('origin'))) return next()
+    const res = await ours(c, next)
+    if (!res) return
+    // Hono's preflight also varies on the headers asked for, which this answer does not depend on; the reply
+    // takes in the context's headers when it becomes the context's, so the change is made after that
+    c.res = res
+    c.res.headers.set('Vary', 'Origin')
+    return c.res
   }
+}
+
+// On every reply, whatever answered it (a route, a refusal, the not-found or failure handler).
+const everyReply = secureHeaders({
+  ...NO_SECURE_HEADERS,
+  xContentTypeOptions: true,
+  referrerPolicy: 'strict-origin-when-cross-origin',
+})
+
+// The app's pages also refuse to be framed: the rest of their policy comes with the page itself.
+const unframed = secureHeaders({
+  ...NO_SECURE_HEADERS,
+  xFrameOptions: 'DENY',
+  contentSecurityPolicy: { frameAncestors: ["'none'"] },
+})
+
+const securityHeaders: MiddlewareHandler = async (c, next) => {
+  await everyReply(c, next)
+  if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) await unframed(c, async () => {})
 }
 
 export function createServer(opts: ServerOptions): Hono<UnitEnv> {
@@ -135,7 +174,10 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   const units = unitQueries(db)
   useSessionRules(db, { ...SESSION_RULES, ...opts.sessions }, opts.now)
   const app = new Hono<UnitEnv>({ getPath: (req) => routedPath(req, opts.chainDomain) })
-  const cors = apiHeaders(originSet(opts.appOrigins))
+  const allowed = originSet(opts.appOrigins)
+  const isOurs = (origin: string | undefined) => origin !== undefined && allowed.has(origin.toLowerCase())
+  const guard = originGuard(isOurs)
+  const ownCors = ownOriginCors(isOurs)
   const api = `/${API_VERSION}`
   // API replies go out compressed when the client takes gzip, as a production server would send them
   const gzip = compress({ encoding: 'gzip' })
@@ -151,8 +193,9 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   app.use('*', securityHeaders)
 
   // unit hosts: the unit's API and nothing else
-  app.use('/unit/*', cors)
+  app.use('/unit/*', guard)
   app.use('/unit/*', gzip)
+  app.use('/unit/*', ownCors)
   app.use('/unit/:unit/*', async (c, next) => {
     const unit = units.unit(c.req.param('unit'))
     if (!unit) return c.json(erro(MSG.unitNotFound), 404)
@@ -170,9 +213,11 @@ export function createServer(opts: ServerOptions): Hono<UnitEnv> {
   app.route(`/unit/:unit${api}`, statementsApi(db))
 
   // chain host: central API, postal codes, pictures, the app
-  app.use(`/chain${api}/*`, cors)
+  app.use(`/chain${api}/*`, guard)
   app.use(`/chain${api}/*`, gzip)
-  app.use('/chain/cep/*', cors)
+  app.use(`/chain${api}/*`, ownCors)
+  app.use('/chain/cep/*', guard)
+  app.use('/chain/cep/*', ownCors)
   app.route(`/chain${api}`, centralApi(units))
   app.all(`/chain${api}/*`, (c) => c.json(erro(MSG.notFound), 404))
   app.route('/chain/cep', cepService(db))

@@ -1,6 +1,6 @@
 import { LOGIN_THROTTLE, type LoginThrottleRules } from './accounts/login-throttle'
 import { SESSION_RULES, type SessionRules } from './accounts/session'
-import { REPEAT_WINDOW_MS } from './orders/orders'
+import { REPEAT_WINDOW_MS } from './checkout/placing'
 
 /** The protections whose thresholds the environment may set; `main.ts` hands them to the server. */
 export interface SecuritySettings {

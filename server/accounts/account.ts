@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { Hono, type Context } from 'hono'
+import { Hono, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
 import { clientAddress } from '../lib/client-address'
 import { readForm } from '../lib/form'
@@ -8,17 +8,10 @@ import { sendMail } from './outbox'
 import { TOKEN_COST, decoyHash, hashSecret, verifySecret } from './passwords'
 import { Refusal, erro } from '../lib/reply'
 import { endSessions, newSession, requireShopper, savePushKey } from './session'
-import { ownUnit, type UnitEnv } from '../central/unit-api'
-import type { UnitRow } from '../central/rows'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import { FieldCheck, ageOn, cnpjDigits, cpfDigits, dateOf, emailOf, phoneOf } from '../lib/validation'
 
 export type Clock = () => number
-
-/** The app posts these paths without the unit code; a code, when sent, must still name this unit. */
-export function pathUnit(c: Context<UnitEnv>): UnitRow {
-  const code = c.req.param('code')
-  return code === undefined ? c.get('unit') : ownUnit(c.get('unit'), code)
-}
 
 export const PASS_MIN = 6
 export const PASS_MAX = 128
@@ -163,19 +156,20 @@ const isUniqueViolation = (err: unknown) =>
   'code' in err &&
   String((err as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
 
-/** Login, password reset, registration and profile change of one unit's shoppers. */
-export function accountApi(
-  db: Database,
-  now: Clock = Date.now,
-  throttleRules: LoginThrottleRules = LOGIN_THROTTLE,
-): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function accountState(db: Database, now: Clock, throttleRules: LoginThrottleRules) {
   const throttle = loginThrottle(db, throttleRules)
 
-  app.post('/login/:code?', async (c) => {
-    const unit = pathUnit(c).sub
-    const { fields } = await readForm(c.req.raw)
+  return { db, now, throttleRules, throttle }
+}
+
+type Accounts = ReturnType<typeof accountState>
+
+function login(k: Accounts): Handler<UnitEnv> {
+  const { db, now, throttle } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
+    const { fields } = await readForm(c)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail.', max: 120 })
     const pass = f.raw('pass')
@@ -203,11 +197,14 @@ export function accountApi(
       savePushKey(db, unit, account.id, pushkey)
     }
     return c.json({ status: 'ok', skey: newSession(db, unit, account.id), nome: account.nome })
-  })
+  }
+}
 
-  app.post('/loginlembrar/:code?', async (c) => {
-    const u = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+function sendResetToken(k: Accounts): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
+    const u = pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail, CPF ou CNPJ.', max: 120 })
     if (user !== '' && !('user' in f.campos) && !loginOf(user))
@@ -253,11 +250,14 @@ export function accountApi(
       })()
     }
     return c.json({ status: 'ok', msg: MSG_ACCOUNT.tokenSent })
-  })
+  }
+}
 
-  app.post('/loginredefinir/:code?', async (c) => {
-    const unit = pathUnit(c).sub
-    const { fields } = await readForm(c.req.raw)
+function resetPassword(k: Accounts): Handler<UnitEnv> {
+  const { db, now, throttle } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
+    const { fields } = await readForm(c)
     const f = new FieldCheck(fields)
     const user = f.text('user', { required: 'Informe o e-mail, CPF ou CNPJ.', max: 120 })
     const token = f.text('token', { required: 'Informe o token recebido por e-mail.', max: 20 })
@@ -315,55 +315,85 @@ export function accountApi(
     })()
     if (!skey) throw invalid()
     return c.json({ status: 'ok', msg: MSG_ACCOUNT.passwordReset, skey, nome: account.nome })
-  })
+  }
+}
 
-  app.post('/cadastro/:code?', async (c) => {
-    const unit = pathUnit(c).sub
-    const { fields } = await readForm(c.req.raw)
-    const f = new FieldCheck(fields)
-    const company = checkPessoa(f)
-    const at = now()
-    let nome: string
-    let sexo = ''
-    let nascimento = ''
-    let cpf = ''
-    let cnpj = ''
-    let razaosocial = ''
-    let ie = ''
-    let responsavel = ''
-    // the fields of the other kind travel too (the form keeps them while hidden); they are not the account's
-    if (company) {
-      nome = f.text('nome', { required: 'Informe o nome fantasia.', max: 100 })
-      razaosocial = f.text('razaosocial', { required: 'Informe a razão social.', max: 150 })
-      const rawCnpj = f.text('cnpj', { required: 'Informe o CNPJ.', max: 20 })
-      if (rawCnpj !== '' && !('cnpj' in f.campos)) {
-        cnpj = cnpjDigits(rawCnpj) ?? ''
-        if (!cnpj) f.fail('cnpj', 'CNPJ inválido.')
-        else if (taken(db, unit, 'cnpj', cnpj)) f.fail('cnpj', 'CNPJ já cadastrado. Use "Lembrar Senha".')
-      }
-      ie = f.text('ie', { max: 20 })
-      if (ie !== '' && !('ie' in f.campos)) {
-        if (/^isento$/i.test(ie)) ie = 'ISENTO'
-        else if (!/^[\d.\-/ ]+$/.test(ie) || !/\d/.test(ie)) f.fail('ie', 'Use só números ou ISENTO.')
-      }
-      responsavel = f.text('responsavel', { required: 'Informe o nome do responsável.', max: 100 })
-    } else {
-      nome = f.text('nome', { required: 'Informe o nome completo.', max: 100 })
-      if (nome !== '' && !('nome' in f.campos) && !FULL_NAME.test(nome))
-        f.fail('nome', 'Informe nome e sobrenome.')
-      sexo = checkSexo(f)
-      nascimento = checkBirth(f, at, false)
-      const rawCpf = f.text('cpf', { required: 'Informe o CPF.', max: 20 })
-      if (rawCpf !== '' && !('cpf' in f.campos)) {
-        cpf = cpfDigits(rawCpf) ?? ''
-        if (!cpf) f.fail('cpf', 'CPF inválido.')
-        else if (taken(db, unit, 'cpf', cpf)) f.fail('cpf', 'CPF já cadastrado. Use "Lembrar Senha".')
-      }
+/** The registration form, checked field by field; every failing field is refused together. */
+interface Registration {
+  company: boolean
+  nome: string
+  sexo: string
+  nascimento: string
+  cpf: string
+  cnpj: string
+  razaosocial: string
+  ie: string
+  responsavel: string
+  fone: string
+  email: string
+  senha: string
+}
+
+function readRegistration(
+  fields: Record<string, string>,
+  db: Database,
+  unit: string,
+  at: number,
+): Registration {
+  const f = new FieldCheck(fields)
+  const company = checkPessoa(f)
+  let nome: string
+  let sexo = ''
+  let nascimento = ''
+  let cpf = ''
+  let cnpj = ''
+  let razaosocial = ''
+  let ie = ''
+  let responsavel = ''
+  // the fields of the other kind travel too (the form keeps them while hidden); they are not the account's
+  if (company) {
+    nome = f.text('nome', { required: 'Informe o nome fantasia.', max: 100 })
+    razaosocial = f.text('razaosocial', { required: 'Informe a razão social.', max: 150 })
+    const rawCnpj = f.text('cnpj', { required: 'Informe o CNPJ.', max: 20 })
+    if (rawCnpj !== '' && !('cnpj' in f.campos)) {
+      cnpj = cnpjDigits(rawCnpj) ?? ''
+      if (!cnpj) f.fail('cnpj', 'CNPJ inválido.')
+      else if (taken(db, unit, 'cnpj', cnpj)) f.fail('cnpj', 'CNPJ já cadastrado. Use "Lembrar Senha".')
     }
-    const fone = checkPhone(f)
-    const email = checkEmail(f, db, unit)
-    const senha = checkPassword(f, 'senha', 'Informe uma senha.')
-    f.refuseIfAny()
+    ie = f.text('ie', { max: 20 })
+    if (ie !== '' && !('ie' in f.campos)) {
+      if (/^isento$/i.test(ie)) ie = 'ISENTO'
+      else if (!/^[\d.\-/ ]+$/.test(ie) || !/\d/.test(ie)) f.fail('ie', 'Use só números ou ISENTO.')
+    }
+    responsavel = f.text('responsavel', { required: 'Informe o nome do responsável.', max: 100 })
+  } else {
+    nome = f.text('nome', { required: 'Informe o nome completo.', max: 100 })
+    if (nome !== '' && !('nome' in f.campos) && !FULL_NAME.test(nome))
+      f.fail('nome', 'Informe nome e sobrenome.')
+    sexo = checkSexo(f)
+    nascimento = checkBirth(f, at, false)
+    const rawCpf = f.text('cpf', { required: 'Informe o CPF.', max: 20 })
+    if (rawCpf !== '' && !('cpf' in f.campos)) {
+      cpf = cpfDigits(rawCpf) ?? ''
+      if (!cpf) f.fail('cpf', 'CPF inválido.')
+      else if (taken(db, unit, 'cpf', cpf)) f.fail('cpf', 'CPF já cadastrado. Use "Lembrar Senha".')
+    }
+  }
+  const fone = checkPhone(f)
+  const email = checkEmail(f, db, unit)
+  const senha = checkPassword(f, 'senha', 'Informe uma senha.')
+  f.refuseIfAny()
+  return { company, nome, sexo, nascimento, cpf, cnpj, razaosocial, ie, responsavel, fone, email, senha }
+}
+
+function register(k: Accounts): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
+    const { fields } = await readForm(c)
+    const at = now()
+    const { company, nome, sexo, nascimento, cpf, cnpj, razaosocial, ie, responsavel, fone, email, senha } =
+      readRegistration(fields, db, unit, at)
 
     const invite = (fields.convidante ?? '').trim()
     const inviter = /^[1-9]\d{0,9}$/.test(invite)
@@ -412,12 +442,48 @@ export function accountApi(
       throw err
     }
     return c.json({ status: 'ok', msg: MSG_ACCOUNT.registered, skey: newSession(db, unit, id), nome })
-  })
+  }
+}
 
-  app.post('/cadastro-altera/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+/** The profile form: the fields of the account's own kind, checked as at registration. */
+function readProfileChange(
+  fields: Record<string, string>,
+  db: Database,
+  unit: string,
+  account: AccountRow,
+  at: number,
+) {
+  // the kind of account is fixed at registration; the `pessoa` sent back is only the form's echo
+  const company = account.pessoa === 2
+  const f = new FieldCheck(fields)
+  let razaosocial = ''
+  let responsavel = ''
+  let sexo = ''
+  const nome = f.text('nome', {
+    required: company ? 'Informe o nome fantasia.' : 'Informe o nome completo.',
+    max: 100,
+  })
+  if (company) {
+    razaosocial = f.text('razaosocial', { required: 'Informe a razão social.', max: 150 })
+    responsavel = f.text('responsavel', { required: 'Informe o nome do responsável.', max: 100 })
+  } else {
+    if (nome !== '' && !('nome' in f.campos) && !FULL_NAME.test(nome))
+      f.fail('nome', 'Informe nome e sobrenome.')
+    sexo = checkSexo(f)
+  }
+  const nascimento = checkBirth(f, at, company)
+  const fone = checkPhone(f)
+  const email = checkEmail(f, db, unit, account.id)
+  f.refuseIfAny()
+  return { nome, sexo, nascimento, razaosocial, responsavel, fone, email }
+}
+
+function changeProfile(k: Accounts): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const account = db
       .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE unit = ? AND id = ?`)
       .get(unit, shopper.id) as AccountRow
@@ -436,28 +502,13 @@ export function accountApi(
         },
       })
     }
-    // the kind of account is fixed at registration; the `pessoa` sent back is only the form's echo
-    const company = account.pessoa === 2
-    const f = new FieldCheck(fields)
-    let razaosocial = ''
-    let responsavel = ''
-    let sexo = ''
-    const nome = f.text('nome', {
-      required: company ? 'Informe o nome fantasia.' : 'Informe o nome completo.',
-      max: 100,
-    })
-    if (company) {
-      razaosocial = f.text('razaosocial', { required: 'Informe a razão social.', max: 150 })
-      responsavel = f.text('responsavel', { required: 'Informe o nome do responsável.', max: 100 })
-    } else {
-      if (nome !== '' && !('nome' in f.campos) && !FULL_NAME.test(nome))
-        f.fail('nome', 'Informe nome e sobrenome.')
-      sexo = checkSexo(f)
-    }
-    const nascimento = checkBirth(f, now(), company)
-    const fone = checkPhone(f)
-    const email = checkEmail(f, db, unit, account.id)
-    f.refuseIfAny()
+    const { nome, sexo, nascimento, razaosocial, responsavel, fone, email } = readProfileChange(
+      fields,
+      db,
+      unit,
+      account,
+      now(),
+    )
     try {
       db.prepare(
         `UPDATE accounts SET nome = ?, sexo = ?, nascimento = ?, razaosocial = ?, responsavel = ?, fone = ?, email = ?
@@ -472,7 +523,21 @@ export function accountApi(
       throw err
     }
     return c.json({ status: 'ok', msg: MSG_ACCOUNT.changed, nome })
-  })
+  }
+}
 
+/** Login, password reset, registration and profile change of one unit's shoppers. */
+export function accountApi(
+  db: Database,
+  now: Clock = Date.now,
+  throttleRules: LoginThrottleRules = LOGIN_THROTTLE,
+): Hono<UnitEnv> {
+  const k = accountState(db, now, throttleRules)
+  const app = new Hono<UnitEnv>()
+  app.post('/login/:code?', login(k))
+  app.post('/loginlembrar/:code?', sendResetToken(k))
+  app.post('/loginredefinir/:code?', resetPassword(k))
+  app.post('/cadastro/:code?', register(k))
+  app.post('/cadastro-altera/:code?', changeProfile(k))
   return app
 }

@@ -1,11 +1,11 @@
-import { Hono } from 'hono'
+import { Hono, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { pathUnit, type Clock } from './account'
+import type { Clock } from './account'
 import { fold } from '../lib/text'
 import { readForm } from '../lib/form'
 import { Refusal, erro } from '../lib/reply'
 import { requireShopper } from './session'
-import type { UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import { FieldCheck, digitsOf } from '../lib/validation'
 import type { AddressRecord } from './rows'
 
@@ -119,10 +119,8 @@ function checkAddress(db: Database, fields: Record<string, string>): AddressInpu
   }
 }
 
-/** The delivery addresses of the logged-in shopper, and the city and district lookups their forms use. */
-export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function addressState(db: Database, now: Clock) {
   const ownAddress = (unit: string, accountId: number, idx: string | undefined) => {
     const id = (idx ?? '').trim()
     const found = ID.test(id)
@@ -135,10 +133,17 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
     return found
   }
 
-  app.post('/enderecos/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+  return { db, now, ownAddress }
+}
+
+type Addresses = ReturnType<typeof addressState>
+
+function addressList(k: Addresses): Handler<UnitEnv> {
+  const { db, ownAddress } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const x = fields.x ?? ''
     if (x === 's') {
       const a = ownAddress(unit, shopper.id, fields.idx)
@@ -165,12 +170,15 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       throw new Refusal(erro('Operação inválida.'))
     }
     return c.json({ status: 'ok', ...addressesOf(db, unit, shopper.id) })
-  })
+  }
+}
 
-  app.post('/cadastroendereco/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+function addAddress(k: Addresses): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const a = checkAddress(db, fields)
     const id = db.transaction(() => {
       const count = db
@@ -207,12 +215,15 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       )
     })()
     return c.json({ status: 'ok', msg: 'Endereço cadastrado.', id })
-  })
+  }
+}
 
-  app.post('/enderecoaltera/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+function changeAddress(k: Addresses): Handler<UnitEnv> {
+  const { db, ownAddress } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const { id } = ownAddress(unit, shopper.id, fields.idx)
     if (fields.x === 'g') {
       const row = db
@@ -252,11 +263,14 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
          city_id = ?, district_id = ? WHERE id = ?`,
     ).run(a.nome, a.cep, a.endereco, a.numero, a.complemento, a.referencia, a.city, a.district, id)
     return c.json({ status: 'ok', msg: 'Endereço alterado.', icon: 'thumb_up', color: 'positive' })
-  })
+  }
+}
 
-  app.post('/util/cidadeselect/:code?', async (c) => {
-    pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+function citySelect(k: Addresses): Handler<UnitEnv> {
+  const { db } = k
+  return async (c) => {
+    pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const v = (fields.v ?? '').trim()
     if (v.length < 3) throw new Refusal(erro('Digite pelo menos 3 letras da cidade.', 'warning'))
     if (v.length > 60) throw new Refusal(erro('Texto de busca muito longo.', 'warning'))
@@ -267,11 +281,14 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       )
       .all(likeText(v), likeText(v).slice(1)) as CityRow[]
     return c.json({ status: 'ok', items: rows.map((r) => ({ label: cityLabel(r), value: r.id })) })
-  })
+  }
+}
 
-  app.post('/util/bairrosselect/:code?', async (c) => {
-    pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+function districtSelect(k: Addresses): Handler<UnitEnv> {
+  const { db } = k
+  return async (c) => {
+    pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const rawCity = (fields.cidade ?? '').trim()
     const city = ID.test(rawCity)
       ? (db.prepare('SELECT id FROM cities WHERE id = ?').pluck().get(Number(rawCity)) as number | undefined)
@@ -286,7 +303,17 @@ export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       )
       .all(city, likeText(v), likeText(v).slice(1)) as OptionItem[]
     return c.json({ status: 'ok', items })
-  })
+  }
+}
 
+/** The delivery addresses of the logged-in shopper, and the city and district lookups their forms use. */
+export function addressApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
+  const k = addressState(db, now)
+  const app = new Hono<UnitEnv>()
+  app.post('/enderecos/:code?', addressList(k))
+  app.post('/cadastroendereco/:code?', addAddress(k))
+  app.post('/enderecoaltera/:code?', changeAddress(k))
+  app.post('/util/cidadeselect/:code?', citySelect(k))
+  app.post('/util/bairrosselect/:code?', districtSelect(k))
   return app
 }

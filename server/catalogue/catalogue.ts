@@ -1,11 +1,10 @@
-import { Hono } from 'hono'
-import type { Context } from 'hono'
+import { Hono, type Handler } from 'hono'
 import type { Database, Statement } from 'better-sqlite3'
 import { fold, slugify } from '../lib/text'
 import { readForm } from '../lib/form'
 import { Refusal, erro, type ErroReply } from '../lib/reply'
 import { pushKeyOf, requireShopper, savePushKey, shopperFor } from '../accounts/session'
-import { ownUnit, type UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import type { ProductRow } from './rows'
 
 export const PAGE_SIZE = 30
@@ -131,9 +130,8 @@ export function searchWords(filtro: string): string[] {
 type Listing =
   { kind: 'category'; id: number } | { kind: 'subcategory'; id: number } | { kind: 'search'; words: string[] }
 
-export function catalogueApi(db: Database): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function catalogueState(db: Database) {
   const categoryByUrl = db.prepare<[string, string], { id: number; name: string; parent_id: number | null }>(
     'SELECT id, name, parent_id FROM categories WHERE unit = ? AND url = ?',
   )
@@ -241,20 +239,45 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
     return row
   }
 
-  const unitOf = (c: Context<UnitEnv>) => ownUnit(c.get('unit'), c.req.param('code'))
   const products = (rows: ListedRow[]) => rows.map(productRecord)
 
-  app.post('/home/:code', async (c) => {
+  return {
+    db,
+    categoryByUrl,
+    featured,
+    banners,
+    cards,
+    campaign,
+    surveyDue,
+    saveNps,
+    info,
+    productOfUnit,
+    optionsOf,
+    groupsOf,
+    itemsOf,
+    pages,
+    page,
+    campanha,
+    category,
+    products,
+  }
+}
+
+type Catalogue = ReturnType<typeof catalogueState>
+
+function home(k: Catalogue): Handler<UnitEnv> {
+  const { db, featured, banners, cards, surveyDue, campanha, products } = k
+  return async (c) => {
     let unit
     try {
-      unit = unitOf(c)
+      unit = pathUnit(c)
     } catch (err) {
       // the home tells a refusal by the presence of `erro`, not by the status
       if (err instanceof Refusal)
         return c.json({ ...err.body, erro: true } satisfies ErroReply & { erro: true })
       throw err
     }
-    await readForm(c.req.raw)
+    await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     const vars: Record<string, string> = {}
     for (const card of cards.all(unit.sub)) {
@@ -275,11 +298,14 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       nps,
       pushkey: shopper ? pushKeyOf(db, unit.sub, shopper.id) : '',
     })
-  })
+  }
+}
 
-  app.post('/pushkey', async (c) => {
+function pushKey(k: Catalogue): Handler<UnitEnv> {
+  const { db } = k
+  return async (c) => {
     const unit = c.get('unit')
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const key = fields.pushkey?.trim() ?? ''
     // push services hand out short printable ids; anything else is not one of theirs
@@ -288,11 +314,14 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
     }
     savePushKey(db, unit.sub, shopper.id, key)
     return c.json({ status: 'ok' })
-  })
+  }
+}
 
-  app.post('/cadastro-nps', async (c) => {
+function npsAnswer(k: Catalogue): Handler<UnitEnv> {
+  const { db, saveNps } = k
+  return async (c) => {
     const unit = c.get('unit')
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const score = fields.nps?.trim() ?? ''
     if (!/^(?:[0-9]|10)$/.test(score)) refuse(CAT.npsInvalid, { nps: 'Escolha uma nota de 0 a 10.' })
@@ -302,11 +331,14 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
     }
     saveNps.run(unit.sub, shopper.id, Number(score), comment, Date.now())
     return c.json({ status: 'ok', msg: CAT.npsThanks })
-  })
+  }
+}
 
-  app.post('/produtoinfo/:code', async (c) => {
-    const unit = unitOf(c)
-    const { fields } = await readForm(c.req.raw)
+function productInfo(k: Catalogue): Handler<UnitEnv> {
+  const { info } = k
+  return async (c) => {
+    const unit = pathUnit(c)
+    const { fields } = await readForm(c)
     const row = info.get(unit.sub, productId(fields.idproduto))
     if (!row) refuse(CAT.productNotFound)
     return c.json({
@@ -320,11 +352,14 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       url: row.cat_url ?? row.sub_url,
       suburl: row.sub_url,
     })
-  })
+  }
+}
 
-  app.post('/produtoopcoes', async (c) => {
+function productOptions(k: Catalogue): Handler<UnitEnv> {
+  const { productOfUnit, optionsOf, groupsOf, itemsOf } = k
+  return async (c) => {
     const unit = c.get('unit')
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const product = productOfUnit.get(unit.sub, productId(fields.idproduto))
     if (!product) refuse(CAT.productNotFound)
     const opcoes = optionsOf.all(product.id).map((o) => ({
@@ -344,11 +379,14 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
     }))
     if (opcoes.length === 0) refuse(CAT.noOptions)
     return c.json({ status: 'ok', opcoes })
-  })
+  }
+}
 
-  app.post('/produtos-categoria/:code', async (c) => {
-    const unit = unitOf(c)
-    const { fields } = await readForm(c.req.raw)
+function categoryProducts(k: Catalogue): Handler<UnitEnv> {
+  const { page, campanha, category, products } = k
+  return async (c) => {
+    const unit = pathUnit(c)
+    const { fields } = await readForm(c)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)
     const cat = category(unit.sub, fields.cat, false)
@@ -358,12 +396,15 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       produtos: products(page(unit.sub, { kind: 'category', id: cat.id }, ordem, pag)),
       campanha: campanha(unit.sub),
     })
-  })
+  }
+}
 
-  // the app reloads a subcategory after an order change without the unit code, and pages with it
-  app.post('/produtos-subcategoria/:code?', async (c) => {
-    const unit = c.req.param('code') === undefined ? c.get('unit') : unitOf(c)
-    const { fields } = await readForm(c.req.raw)
+// the app reloads a subcategory after an order change without the unit code, and pages with it
+function subcategoryProducts(k: Catalogue): Handler<UnitEnv> {
+  const { page, campanha, category, products } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)
     const sub = category(unit.sub, fields.cat, true)
@@ -373,11 +414,14 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       produtos: products(page(unit.sub, { kind: 'subcategory', id: sub.id }, ordem, pag)),
       campanha: campanha(unit.sub),
     })
-  })
+  }
+}
 
-  app.post('/produtos-busca/:code', async (c) => {
-    const unit = unitOf(c)
-    const { fields } = await readForm(c.req.raw)
+function searchProducts(k: Catalogue): Handler<UnitEnv> {
+  const { page, campanha, products } = k
+  return async (c) => {
+    const unit = pathUnit(c)
+    const { fields } = await readForm(c)
     const ordem = ordemOf(fields.ordem)
     const pag = pageOf(fields.pag)
     const filtro = fields.filtro ?? ''
@@ -390,7 +434,19 @@ export function catalogueApi(db: Database): Hono<UnitEnv> {
       produtos: words.length > 0 ? products(page(unit.sub, { kind: 'search', words }, ordem, pag)) : [],
       campanha: campanha(unit.sub),
     })
-  })
+  }
+}
 
+export function catalogueApi(db: Database): Hono<UnitEnv> {
+  const k = catalogueState(db)
+  const app = new Hono<UnitEnv>()
+  app.post('/home/:code', home(k))
+  app.post('/pushkey', pushKey(k))
+  app.post('/cadastro-nps', npsAnswer(k))
+  app.post('/produtoinfo/:code', productInfo(k))
+  app.post('/produtoopcoes', productOptions(k))
+  app.post('/produtos-categoria/:code', categoryProducts(k))
+  app.post('/produtos-subcategoria/:code?', subcategoryProducts(k))
+  app.post('/produtos-busca/:code', searchProducts(k))
   return app
 }

@@ -11,7 +11,7 @@ export function centralApi(units: UnitQueries): Hono {
   app.get('/unidades', (c) => c.json({ status: 'ok', unidades: units.list() }))
 
   app.post('/unidades/search', async (c) => {
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const filtro = fold(fields.filtro ?? '')
       .replace(/\s+/g, ' ')
       .trim()

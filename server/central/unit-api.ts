@@ -1,4 +1,4 @@
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { MSG, Refusal, erro } from '../lib/reply'
 import type { UnitRow } from './rows'
 import type { UnitQueries } from './units'
@@ -8,10 +8,14 @@ export interface UnitEnv {
 }
 
 /**
- * Paths end with the unit code the app has in its route. A unit answers only for itself: its keys and carts
- * mean nothing elsewhere, so a code naming any other unit is refused like an unknown one.
+ * The unit the path names. Paths end with the unit code the app has in its route; a unit answers only for itself:
+ * its keys and carts mean nothing elsewhere, so a code naming any other unit is refused like an unknown one.
+ * Where the app posts without the code (`codeOptional`), a path without one means this host's unit.
  */
-export function ownUnit(unit: UnitRow, code: string | undefined): UnitRow {
+export function pathUnit(c: Context<UnitEnv>, { codeOptional = false } = {}): UnitRow {
+  const unit = c.get('unit')
+  const code = c.req.param('code')
+  if (code === undefined && codeOptional) return unit
   if (!code || code.toLowerCase() !== unit.sub) throw new Refusal(erro(MSG.unitInvalid))
   return unit
 }
@@ -21,7 +25,7 @@ export function unitApi(units: UnitQueries): Hono<UnitEnv> {
   const app = new Hono<UnitEnv>()
 
   app.get('/categorias/:code?', (c) => {
-    const u = ownUnit(c.get('unit'), c.req.param('code'))
+    const u = pathUnit(c)
     return c.json({
       status: 'ok',
       unidade: {
@@ -37,7 +41,7 @@ export function unitApi(units: UnitQueries): Hono<UnitEnv> {
   })
 
   app.get('/unidade/:code?', (c) => {
-    const u = ownUnit(c.get('unit'), c.req.param('code'))
+    const u = pathUnit(c)
     return c.json({
       status: 'ok',
       unidade: {

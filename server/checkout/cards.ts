@@ -1,11 +1,11 @@
-import { Hono } from 'hono'
+import { Hono, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { pathUnit, type Clock } from '../accounts/account'
+import type { Clock } from '../accounts/account'
 import { readForm } from '../lib/form'
 import { luhnOk } from './luhn'
 import { Refusal, erro } from '../lib/reply'
 import { requireShopper } from '../accounts/session'
-import type { UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import { FieldCheck } from '../lib/validation'
 
 /** A saved card as the app sees it: `numero` holds only the last four digits. */
@@ -117,10 +117,8 @@ export function checkCard(fields: Record<string, string>, now: number): NewCard 
 
 const cardId = (text: string | undefined) => (/^[1-9][0-9]{0,9}$/.test(text ?? '') ? Number(text) : null)
 
-/** Saved cards: registration, list, choice and removal. Card data are never written to a log. */
-export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function cardsState(db: Database, now: Clock) {
   const findOwn = (unit: string, accountId: number, idx: string | undefined): CardRecord => {
     const id = cardId(idx?.trim())
     const card = id === null ? null : ownCard(db, unit, accountId, id)
@@ -128,10 +126,17 @@ export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
     return card
   }
 
-  app.post('/cadastro-card/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+  return { db, now, findOwn }
+}
+
+type Cards = ReturnType<typeof cardsState>
+
+function addCard(k: Cards): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const card = checkCard(fields, now())
     db.transaction(() => {
       const count = db
@@ -149,12 +154,15 @@ export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       ).run(unit, shopper.id, card.brand, card.nome, card.last4, card.validade, now())
     })()
     return c.json({ status: 'ok' })
-  })
+  }
+}
 
-  app.post('/cadastro-cards/:code?', async (c) => {
-    const unit = pathUnit(c).sub
+function cardList(k: Cards): Handler<UnitEnv> {
+  const { db, findOwn } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true }).sub
     const shopper = requireShopper(db, unit, c.req.header('authorization'))
-    const { fields } = await readForm(c.req.raw)
+    const { fields } = await readForm(c)
     const x = (fields.x ?? '').trim()
     const idx = (fields.idx ?? '').trim()
     if (x === 's') {
@@ -178,7 +186,14 @@ export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
       cards: cardsOf(db, unit, shopper.id),
       selecionado: selectedCardId(db, unit, shopper.id),
     })
-  })
+  }
+}
 
+/** Saved cards: registration, list, choice and removal. Card data are never written to a log. */
+export function cardsApi(db: Database, now: Clock = Date.now): Hono<UnitEnv> {
+  const k = cardsState(db, now)
+  const app = new Hono<UnitEnv>()
+  app.post('/cadastro-card/:code?', addCard(k))
+  app.post('/cadastro-cards/:code?', cardList(k))
   return app
 }

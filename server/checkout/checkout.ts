@@ -1,6 +1,6 @@
-import { Hono } from 'hono'
+import { Hono, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { type Clock, pathUnit } from '../accounts/account'
+import type { Clock } from '../accounts/account'
 import { selectedAddress } from '../accounts/addresses'
 import { cardsOf, ownCard, selectedCardId } from './cards'
 import {
@@ -29,6 +29,7 @@ import {
 } from './delivery'
 import { readForm } from '../lib/form'
 import {
+  CARD,
   type Carts,
   ORDER,
   type OrderWay,
@@ -39,7 +40,7 @@ import {
   repeatedOrder,
   repriced,
   samePlacedOrder,
-} from '../orders/orders'
+} from './placing'
 import {
   CART_EMPTY,
   type PricedLine,
@@ -55,7 +56,7 @@ import {
 import { Refusal, erro, type ErroReply } from '../lib/reply'
 import { LOGIN_REQUIRED, requireShopper, shopperFor } from '../accounts/session'
 import type { UnitRow } from '../central/rows'
-import type { UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import type { CouponRow, DeliveryOptionRow, PaymentMethodRow } from './rows'
 import { walletBalance } from './wallet'
 
@@ -65,7 +66,6 @@ export const PAYMENT = {
   partner: 'Informe o nome do conveniado e a empresa.',
 } as const
 
-export const CARD = 17
 export const CARD_ON_DELIVERY = 20
 export const PARTNER = 12
 export const LOCAL_PAYMENT = 'Pagamento Local'
@@ -120,13 +120,8 @@ const groupById = (lines: RawLine[]) => {
   return by
 }
 
-export function checkoutApi(
-  db: Database,
-  now: Clock = Date.now,
-  duplicateOrderMs: number = REPEAT_WINDOW_MS,
-): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function checkoutState(db: Database, now: Clock, duplicateOrderMs: number) {
   const methodsOf = db.prepare<[string], PaymentMethodRow>(
     'SELECT id, tipo, titulo, descricao, cartoes, pix_key FROM payment_methods WHERE unit = ? ORDER BY position, id',
   )
@@ -168,10 +163,66 @@ export function checkoutApi(
 
   const contacts = (u: UnitRow) => ({ unidade: { whatsapp: u.whatsapp, fone: u.fone } })
 
-  // 1. the coupon in force
-  app.post('/carrinho-cupom/:code?', async (c) => {
-    const unit = pathUnit(c)
-    await readForm(c.req.raw)
+  /** The recorded delivery request, priced at today's prices. */
+  function recordedRequest(unit: string, accountId: number): { obs: string; carts: Carts } | null {
+    const row = requestOf.get(unit, accountId)
+    if (!row) return null
+    return { obs: row.obs, carts: JSON.parse(row.lines) as Carts }
+  }
+
+  /** What the chosen option needs: an offered slot, or one of its tables. */
+  function deliveryChoice(
+    o: DeliveryOptionRow,
+    strentrega: string | undefined,
+    dataentrega: string | undefined,
+  ) {
+    if (o.tipo === SCHEDULED) {
+      const chosen = offeredSlot(dataentrega, now())
+      if (!chosen) return refuse(DELIVERY.chooseSlot)
+      const { day, slot } = chosen
+      return {
+        str: `${day.diasemana} ${day.dia} ${slot.inicio}-${slot.fim}`,
+        data: `${day.data} ${slot.inicio}`,
+      }
+    }
+    if (o.tipo === ON_THE_SPOT) {
+      const mesa = given(strentrega)
+      const table = tablesOf(db, o.id).find((t) => t.mesa === mesa)
+      if (!table) return refuse(DELIVERY.chooseTable)
+      return { str: table.mesa, data: '' }
+    }
+    return { str: '', data: '' }
+  }
+
+  return {
+    db,
+    now,
+    duplicateOrderMs,
+    methodsOf,
+    methodById,
+    saveCart,
+    dropCart,
+    cartOf,
+    saveRequest,
+    requestOf,
+    dropRequest,
+    saveQuote,
+    quoteOf,
+    liveCoupon,
+    contacts,
+    recordedRequest,
+    deliveryChoice,
+  }
+}
+
+type Checkout = ReturnType<typeof checkoutState>
+
+// 1. the coupon in force
+function couponOfCart(k: Checkout): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return c.json({ status: 'ok', cupom: false })
     let coupon = couponInForce(db, unit.sub, shopper.id)
@@ -180,12 +231,15 @@ export function checkoutApi(
       coupon = undefined
     }
     return c.json({ status: 'ok', cupom: coupon ? couponRecord(coupon) : false })
-  })
+  }
+}
 
-  // 2. applying a coupon to the cart
-  app.post('/carrinho-cupomverifica/:code?', async (c) => {
-    const unit = pathUnit(c)
-    const { fields, lists } = await readForm(c.req.raw)
+// 2. applying a coupon to the cart
+function applyCoupon(k: Checkout): Handler<UnitEnv> {
+  const { db, now } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { fields, lists } = await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return refuse(COUPON.login, { redireciona: '/login' })
     const account = shopper.id
@@ -197,21 +251,27 @@ export function checkoutApi(
     if (!meetsMinimum(coupon, lines)) return refuse(couponMinimum(coupon.min_cents))
     setCoupon(db, unit.sub, account, coupon.id)
     return c.json({ status: 'ok', cupom: couponRecord(coupon) })
-  })
+  }
+}
 
-  // 3. removing it
-  app.post('/carrinho-cupomremove/:code?', async (c) => {
-    const unit = pathUnit(c)
-    await readForm(c.req.raw)
+// 3. removing it
+function removeCoupon(k: Checkout): Handler<UnitEnv> {
+  const { db } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     dropCoupon(db, unit.sub, shopper.id)
     return c.json({ status: 'ok' })
-  })
+  }
+}
 
-  // 4. the cart check against stock and prices
-  app.post('/carrinho-verifica/:code?', async (c) => {
-    const unit = pathUnit(c)
-    const { lists } = await readForm(c.req.raw)
+// 4. the cart check against stock and prices
+function checkCart(k: Checkout): Handler<UnitEnv> {
+  const { db, now, saveCart, dropCart } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { lists } = await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     const { money, coins } = readCarts(lists)
     const p = pricer(db, unit.sub)
@@ -275,12 +335,15 @@ export function checkoutApi(
       else dropCart.run(unit.sub, shopper.id)
     }
     return c.json({ status: 'ok', produtos, produtospontos })
-  })
+  }
+}
 
-  // 5. delivery options for the cart
-  app.post('/carrinho-entregas/:code?', async (c) => {
-    const unit = pathUnit(c)
-    const { fields, lists } = await readForm(c.req.raw)
+// 5. delivery options for the cart
+function deliveriesForCart(k: Checkout): Handler<UnitEnv> {
+  const { db, now, saveRequest, contacts } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { fields, lists } = await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) return refuse(LOGIN_REQUIRED, contacts(unit))
     const obs = fields.obs ?? ''
@@ -318,19 +381,15 @@ export function checkoutApi(
       },
       total: toReais(total),
     })
-  })
-
-  /** The recorded delivery request, priced at today's prices. */
-  function recordedRequest(unit: string, accountId: number): { obs: string; carts: Carts } | null {
-    const row = requestOf.get(unit, accountId)
-    if (!row) return null
-    return { obs: row.obs, carts: JSON.parse(row.lines) as Carts }
   }
+}
 
-  // 7. payment methods and the order's amounts
-  app.post('/carrinho-pagamentos/:code?', async (c) => {
-    const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+// 7. payment methods and the order's amounts
+function paymentsForCart(k: Checkout): Handler<UnitEnv> {
+  const { db, now, methodsOf, saveQuote, recordedRequest } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)
     if (!option) return refuse(DELIVERY.chooseAgain)
@@ -366,55 +425,51 @@ export function checkoutApi(
       valorentrega: toReais(feeFor(option, products)),
       valordesconto: toReais(discount),
     })
-  })
-
-  /** What the chosen option needs: an offered slot, or one of its tables. */
-  function deliveryChoice(
-    o: DeliveryOptionRow,
-    strentrega: string | undefined,
-    dataentrega: string | undefined,
-  ) {
-    if (o.tipo === SCHEDULED) {
-      const chosen = offeredSlot(dataentrega, now())
-      if (!chosen) return refuse(DELIVERY.chooseSlot)
-      const { day, slot } = chosen
-      return {
-        str: `${day.diasemana} ${day.dia} ${slot.inicio}-${slot.fim}`,
-        data: `${day.data} ${slot.inicio}`,
-      }
-    }
-    if (o.tipo === ON_THE_SPOT) {
-      const mesa = given(strentrega)
-      const table = tablesOf(db, o.id).find((t) => t.mesa === mesa)
-      if (!table) return refuse(DELIVERY.chooseTable)
-      return { str: table.mesa, data: '' }
-    }
-    return { str: '', data: '' }
   }
+}
 
-  // 10. placing the order from the verified cart
-  app.post('/carrinho-finaliza/:code?', async (c) => {
-    const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+/** The payment chosen on the last screen: a method of the unit, with a card of the shopper's when it takes one. */
+function readPayment(k: Checkout, unit: string, accountId: number, fields: Record<string, string>) {
+  const idText = given(fields.idpagamento)
+  const method = /^[1-9][0-9]{0,9}$/.test(idText) ? k.methodById.get(unit, Number(idText)) : undefined
+  if (!method || given(fields.tipopagamento) !== String(method.tipo)) return refuse(PAYMENT.invalid)
+  let str = given(fields.strpagamento)
+  if (str.length > MAX_PAYMENT_TEXT) return refuse(PAYMENT.invalid)
+  let cardId: number | null = null
+  if (method.tipo === CARD) {
+    const v = given(fields.cardpagamento)
+    const card = /^[1-9][0-9]{0,9}$/.test(v) ? ownCard(k.db, unit, accountId, Number(v)) : null
+    if (!card) return refuse(PAYMENT.chooseCard)
+    cardId = card.id
+    str = `${CARD_BRANDS[card.brand] ?? 'Cartão'} **** ${card.numero}`
+  }
+  if (method.tipo === PARTNER && str === '') return refuse(PAYMENT.partner)
+  return { method, str, cardId }
+}
+
+// 10. placing the order from the verified cart
+function placeFromCart(k: Checkout): Handler<UnitEnv> {
+  const {
+    db,
+    now,
+    duplicateOrderMs,
+    dropCart,
+    cartOf,
+    requestOf,
+    dropRequest,
+    quoteOf,
+    liveCoupon,
+    deliveryChoice,
+  } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)
     if (!option) return refuse(DELIVERY.chooseAgain)
     const delivery = deliveryChoice(option, fields.strentrega, fields.dataentrega)
 
-    const idText = given(fields.idpagamento)
-    const method = /^[1-9][0-9]{0,9}$/.test(idText) ? methodById.get(unit.sub, Number(idText)) : undefined
-    if (!method || given(fields.tipopagamento) !== String(method.tipo)) return refuse(PAYMENT.invalid)
-    let str = given(fields.strpagamento)
-    if (str.length > MAX_PAYMENT_TEXT) return refuse(PAYMENT.invalid)
-    let cardId: number | null = null
-    if (method.tipo === CARD) {
-      const v = given(fields.cardpagamento)
-      const card = /^[1-9][0-9]{0,9}$/.test(v) ? ownCard(db, unit.sub, shopper.id, Number(v)) : null
-      if (!card) return refuse(PAYMENT.chooseCard)
-      cardId = card.id
-      str = `${CARD_BRANDS[card.brand] ?? 'Cartão'} **** ${card.numero}`
-    }
-    if (method.tipo === PARTNER && str === '') return refuse(PAYMENT.partner)
+    const { method, str, cardId } = readPayment(k, unit.sub, shopper.id, fields)
 
     const address = selectedAddress(db, unit.sub, shopper.id)
     if (TO_ADDRESS.has(option.tipo) && !address) return refuse(DELIVERY.noAddress)
@@ -465,12 +520,15 @@ export function checkoutApi(
       return placed
     })()
     return c.json({ status: 'ok', idpedido: id, cupom: coupon?.code ?? '', msg: ORDER.placed })
-  })
+  }
+}
 
-  // 6. an order at the table, paid on the spot, from the delivery request
-  app.post('/pedidofinaliza/:code?', async (c) => {
-    const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+// 6. an order at the table, paid on the spot, from the delivery request
+function placeAtTable(k: Checkout): Handler<UnitEnv> {
+  const { db, now, dropCart, dropRequest, liveCoupon, recordedRequest, deliveryChoice } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const shopper = requireShopper(db, unit.sub, c.req.header('authorization'))
     const option = deliveryOption(db, unit.sub, fields.identrega)
     if (!option || option.tipo !== ON_THE_SPOT) return refuse(DELIVERY.chooseAgain)
@@ -506,7 +564,23 @@ export function checkoutApi(
     })()
     // the app puts the reply itself into the order's address
     return c.json(id)
-  })
+  }
+}
 
+export function checkoutApi(
+  db: Database,
+  now: Clock = Date.now,
+  duplicateOrderMs: number = REPEAT_WINDOW_MS,
+): Hono<UnitEnv> {
+  const k = checkoutState(db, now, duplicateOrderMs)
+  const app = new Hono<UnitEnv>()
+  app.post('/carrinho-cupom/:code?', couponOfCart(k))
+  app.post('/carrinho-cupomverifica/:code?', applyCoupon(k))
+  app.post('/carrinho-cupomremove/:code?', removeCoupon(k))
+  app.post('/carrinho-verifica/:code?', checkCart(k))
+  app.post('/carrinho-entregas/:code?', deliveriesForCart(k))
+  app.post('/carrinho-pagamentos/:code?', paymentsForCart(k))
+  app.post('/carrinho-finaliza/:code?', placeFromCart(k))
+  app.post('/pedidofinaliza/:code?', placeAtTable(k))
   return app
 }

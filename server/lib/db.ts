@@ -5,14 +5,17 @@ import { fold } from './text'
 export type { Database }
 
 /**
- * The schema grows by appending to this list, never by editing an applied entry: a database file remembers how
- * many entries it has taken (`user_version`), so an old file gains only the new ones. Products, accounts,
- * addresses and orders arrive as further entries that reference `units(sub)` and, within a unit,
- * `categories(unit, id)`.
+ * Raised whenever SCHEMA changes. A database file of any other version (files from when the schema was built
+ * by migrations carry 1 to 10) holds only demo data: it is emptied and built afresh, and seeding fills it again.
  */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE IF NOT EXISTS units (
+export const SCHEMA_VERSION = 12
+
+/**
+ * Each table as it is. Every unit's rows reference `units(sub)` and, within a unit, pair keys such as
+ * `(unit, id)` let a row point only into its own unit.
+ */
+const SCHEMA = `
+  CREATE TABLE units (
     sub TEXT PRIMARY KEY CHECK (length(sub) BETWEEN 1 AND 63 AND sub NOT GLOB '*[^a-z0-9-]*'),
     nome TEXT NOT NULL,
     descricao TEXT NOT NULL DEFAULT '',
@@ -34,8 +37,8 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
 
   -- Two levels: a category has parent_id NULL, a subcategory names its category. The pair key lets the
-  -- parent (and, later, products) point into the same unit only.
-  CREATE TABLE IF NOT EXISTS categories (
+  -- parent (and products) point into the same unit only.
+  CREATE TABLE categories (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
     name TEXT NOT NULL,
@@ -46,9 +49,9 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (unit, id),
     FOREIGN KEY (unit, parent_id) REFERENCES categories(unit, id) ON DELETE CASCADE
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS categories_tree ON categories(unit, parent_id, position);
+  CREATE INDEX categories_tree ON categories(unit, parent_id, position);
 
-  CREATE TABLE IF NOT EXISTS banners (
+  CREATE TABLE banners (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
     file TEXT NOT NULL,
@@ -58,21 +61,39 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (unit, file)
   ) STRICT;
 
-  -- Only what the picture generator needs; prices, stock and quantity rules come with the catalogue.
-  CREATE TABLE IF NOT EXISTS products (
+  -- Prices in cents, quantities in the product's own unit (kg for goods sold by weight). quantidademaxima is
+  -- the stock, capped by max_order when that is above 0; 0 means out of stock.
+  CREATE TABLE products (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
     category_id INTEGER NOT NULL,
     name TEXT NOT NULL,
     picture TEXT NOT NULL DEFAULT '',
+    summary TEXT NOT NULL DEFAULT '',
+    details TEXT NOT NULL DEFAULT '',
+    price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0),
+    regular_cents INTEGER NOT NULL DEFAULT 0 CHECK (regular_cents >= 0),
+    promo INTEGER NOT NULL DEFAULT 0 CHECK (promo IN (0, 1)),
+    discount INTEGER NOT NULL DEFAULT 0 CHECK (discount BETWEEN 0 AND 99),
+    coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+    kind INTEGER NOT NULL DEFAULT 1,
+    qty_min REAL NOT NULL DEFAULT 1 CHECK (qty_min > 0),
+    qty_step REAL NOT NULL DEFAULT 1 CHECK (qty_step > 0),
+    stock REAL NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    max_order REAL NOT NULL DEFAULT 0 CHECK (max_order >= 0),
+    relevance INTEGER NOT NULL DEFAULT 0,
+    -- position on the unit home; 0 keeps the product off it
+    featured INTEGER NOT NULL DEFAULT 0,
+    -- some unit catalogues deliver their numbers as decimal text; the app must read both
+    numbers_as_text INTEGER NOT NULL DEFAULT 0 CHECK (numbers_as_text IN (0, 1)),
     FOREIGN KEY (unit, category_id) REFERENCES categories(unit, id)
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS products_by_category ON products(unit, category_id);
-  CREATE UNIQUE INDEX IF NOT EXISTS products_picture ON products(unit, picture) WHERE picture <> '';
-  `,
-  `
+  CREATE INDEX products_by_category ON products(unit, category_id);
+  CREATE UNIQUE INDEX products_picture ON products(unit, picture) WHERE picture <> '';
+  CREATE INDEX products_featured ON products(unit, featured) WHERE featured > 0;
+
   -- An account belongs to one unit: the same e-mail may hold separate accounts at two units.
-  CREATE TABLE IF NOT EXISTS accounts (
+  CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
     email TEXT NOT NULL,
@@ -96,20 +117,22 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (unit, id)
   ) STRICT;
   -- a password reset finds the account by its tax number too, so one number is one account per unit
-  CREATE UNIQUE INDEX IF NOT EXISTS accounts_cpf ON accounts(unit, cpf) WHERE cpf <> '';
-  CREATE UNIQUE INDEX IF NOT EXISTS accounts_cnpj ON accounts(unit, cnpj) WHERE cnpj <> '';
+  CREATE UNIQUE INDEX accounts_cpf ON accounts(unit, cpf) WHERE cpf <> '';
+  CREATE UNIQUE INDEX accounts_cnpj ON accounts(unit, cnpj) WHERE cnpj <> '';
 
   -- Keys are kept only as their SHA-256: a copied database hands out no working key.
-  CREATE TABLE IF NOT EXISTS sessions (
+  CREATE TABLE sessions (
     key_hash TEXT PRIMARY KEY,
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
     created_at INTEGER NOT NULL,
+    -- keys end after a spell without use and after a fixed lifetime; the use is noted at most once a minute
+    last_used_at INTEGER NOT NULL DEFAULT 0,
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(unit, account_id);
+  CREATE INDEX sessions_by_account ON sessions(unit, account_id);
 
-  CREATE TABLE IF NOT EXISTS push_keys (
+  CREATE TABLE push_keys (
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
     pushkey TEXT NOT NULL,
@@ -119,7 +142,7 @@ const MIGRATIONS: readonly string[] = [
 
   -- Password-reset tokens, kept only as a salted scrypt hash. A token is dead once used, replaced by a newer
   -- one or guessed wrong too often.
-  CREATE TABLE IF NOT EXISTS reset_tokens (
+  CREATE TABLE reset_tokens (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
@@ -131,20 +154,10 @@ const MIGRATIONS: readonly string[] = [
     dead INTEGER NOT NULL DEFAULT 0 CHECK (dead IN (0, 1)),
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS reset_tokens_by_account ON reset_tokens(unit, account_id, created_at);
-
-  -- Failed logins per typed e-mail, whether or not an account has it, so a lock tells nothing about accounts.
-  CREATE TABLE IF NOT EXISTS login_throttle (
-    unit TEXT NOT NULL,
-    login TEXT NOT NULL,
-    failures INTEGER NOT NULL DEFAULT 0,
-    last_failed_at INTEGER NOT NULL DEFAULT 0,
-    locked_until INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (unit, login)
-  ) STRICT;
+  CREATE INDEX reset_tokens_by_account ON reset_tokens(unit, account_id, created_at);
 
   -- The e-mails the stand-in would send; nothing leaves the machine.
-  CREATE TABLE IF NOT EXISTS outbox (
+  CREATE TABLE outbox (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL,
     to_addr TEXT NOT NULL,
@@ -152,10 +165,10 @@ const MIGRATIONS: readonly string[] = [
     body TEXT NOT NULL,
     created_at INTEGER NOT NULL
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS outbox_by_to ON outbox(to_addr, id);
+  CREATE INDEX outbox_by_to ON outbox(to_addr, id);
 
   -- Places are shared by every unit: cities with their postal-code range, their districts, and known codes.
-  CREATE TABLE IF NOT EXISTS cities (
+  CREATE TABLE cities (
     id INTEGER PRIMARY KEY,
     nome TEXT NOT NULL,
     uf TEXT NOT NULL CHECK (length(uf) = 2),
@@ -166,7 +179,7 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (nome, uf)
   ) STRICT;
 
-  CREATE TABLE IF NOT EXISTS districts (
+  CREATE TABLE districts (
     id INTEGER PRIMARY KEY,
     city_id INTEGER NOT NULL REFERENCES cities(id) ON DELETE CASCADE,
     nome TEXT NOT NULL,
@@ -175,7 +188,7 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
 
   -- A code of a whole small town has no street and no district.
-  CREATE TABLE IF NOT EXISTS ceps (
+  CREATE TABLE ceps (
     cep TEXT PRIMARY KEY CHECK (length(cep) = 8 AND cep NOT GLOB '*[^0-9]*'),
     city_id INTEGER NOT NULL REFERENCES cities(id) ON DELETE CASCADE,
     district_id INTEGER,
@@ -184,7 +197,7 @@ const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (city_id, district_id) REFERENCES districts(city_id, id)
   ) STRICT;
 
-  CREATE TABLE IF NOT EXISTS addresses (
+  CREATE TABLE addresses (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
@@ -201,50 +214,28 @@ const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE,
     FOREIGN KEY (city_id, district_id) REFERENCES districts(city_id, id)
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS addresses_by_account ON addresses(unit, account_id, id);
-  CREATE UNIQUE INDEX IF NOT EXISTS addresses_one_selected ON addresses(unit, account_id) WHERE selecionado = 1;
-  `,
-  `
-  -- The catalogue: prices in cents, quantities in the product's own unit (kg for goods sold by weight).
-  -- quantidademaxima is the stock, capped by max_order when that is above 0; 0 means out of stock.
-  ALTER TABLE products ADD COLUMN summary TEXT NOT NULL DEFAULT '';
-  ALTER TABLE products ADD COLUMN details TEXT NOT NULL DEFAULT '';
-  ALTER TABLE products ADD COLUMN price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0);
-  ALTER TABLE products ADD COLUMN regular_cents INTEGER NOT NULL DEFAULT 0 CHECK (regular_cents >= 0);
-  ALTER TABLE products ADD COLUMN promo INTEGER NOT NULL DEFAULT 0 CHECK (promo IN (0, 1));
-  ALTER TABLE products ADD COLUMN discount INTEGER NOT NULL DEFAULT 0 CHECK (discount BETWEEN 0 AND 99);
-  ALTER TABLE products ADD COLUMN coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0);
-  ALTER TABLE products ADD COLUMN kind INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE products ADD COLUMN qty_min REAL NOT NULL DEFAULT 1 CHECK (qty_min > 0);
-  ALTER TABLE products ADD COLUMN qty_step REAL NOT NULL DEFAULT 1 CHECK (qty_step > 0);
-  ALTER TABLE products ADD COLUMN stock REAL NOT NULL DEFAULT 0 CHECK (stock >= 0);
-  ALTER TABLE products ADD COLUMN max_order REAL NOT NULL DEFAULT 0 CHECK (max_order >= 0);
-  ALTER TABLE products ADD COLUMN relevance INTEGER NOT NULL DEFAULT 0;
-  -- position on the unit home; 0 keeps the product off it
-  ALTER TABLE products ADD COLUMN featured INTEGER NOT NULL DEFAULT 0;
-  -- some unit catalogues deliver their numbers as decimal text; the app must read both
-  ALTER TABLE products ADD COLUMN numbers_as_text INTEGER NOT NULL DEFAULT 0 CHECK (numbers_as_text IN (0, 1));
-  CREATE INDEX IF NOT EXISTS products_featured ON products(unit, featured) WHERE featured > 0;
+  CREATE INDEX addresses_by_account ON addresses(unit, account_id, id);
+  CREATE UNIQUE INDEX addresses_one_selected ON addresses(unit, account_id) WHERE selecionado = 1;
 
   -- An option is one choice a product requires; maximo counts chosen items over all its groups.
-  CREATE TABLE IF NOT EXISTS product_options (
+  CREATE TABLE product_options (
     id INTEGER PRIMARY KEY,
     product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
     name TEXT NOT NULL,
     maximo INTEGER NOT NULL CHECK (maximo >= 1),
     position INTEGER NOT NULL DEFAULT 0
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS product_options_by_product ON product_options(product_id, position);
+  CREATE INDEX product_options_by_product ON product_options(product_id, position);
 
-  CREATE TABLE IF NOT EXISTS option_groups (
+  CREATE TABLE option_groups (
     id INTEGER PRIMARY KEY,
     option_id INTEGER NOT NULL REFERENCES product_options(id) ON DELETE CASCADE,
     name TEXT NOT NULL,
     position INTEGER NOT NULL DEFAULT 0
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS option_groups_by_option ON option_groups(option_id, position);
+  CREATE INDEX option_groups_by_option ON option_groups(option_id, position);
 
-  CREATE TABLE IF NOT EXISTS option_items (
+  CREATE TABLE option_items (
     id INTEGER PRIMARY KEY,
     group_id INTEGER NOT NULL REFERENCES option_groups(id) ON DELETE CASCADE,
     name TEXT NOT NULL,
@@ -252,17 +243,17 @@ const MIGRATIONS: readonly string[] = [
     active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
     position INTEGER NOT NULL DEFAULT 0
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS option_items_by_group ON option_items(group_id, position);
+  CREATE INDEX option_items_by_group ON option_items(group_id, position);
 
   -- Coin badge colours of the unit's running campaign; a unit without a row sends an empty record.
-  CREATE TABLE IF NOT EXISTS campaigns (
+  CREATE TABLE campaigns (
     unit TEXT PRIMARY KEY REFERENCES units(sub) ON DELETE CASCADE,
     corfundo TEXT NOT NULL,
     corfonte TEXT NOT NULL
   ) STRICT;
 
   -- The three information cards of the unit home; icon is a Material Icons name.
-  CREATE TABLE IF NOT EXISTS home_cards (
+  CREATE TABLE home_cards (
     unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
     n INTEGER NOT NULL CHECK (n BETWEEN 1 AND 3),
     icon TEXT NOT NULL,
@@ -271,19 +262,52 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (unit, n)
   ) STRICT;
 
-  -- Minimal on purpose: the checkout adds totals, delivery, payment and the order lines with later entries.
+  -- A placed order keeps its own copy of everything shown later (names, prices, address), so changes to the
+  -- catalogue, the options or the address book never rewrite it. Money in cents.
   -- status: 'novo' when placed, 'finalizado' once delivered or picked up, 'cancelado'.
-  CREATE TABLE IF NOT EXISTS orders (
+  CREATE TABLE orders (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
     status TEXT NOT NULL DEFAULT 'novo',
     created_at INTEGER NOT NULL,
+    products_cents INTEGER NOT NULL DEFAULT 0,
+    delivery_cents INTEGER NOT NULL DEFAULT 0,
+    discount_cents INTEGER NOT NULL DEFAULT 0,
+    total_cents INTEGER NOT NULL DEFAULT 0,
+    delivery_id INTEGER,
+    delivery_tipo INTEGER,
+    delivery_title TEXT NOT NULL DEFAULT '',
+    delivery_str TEXT NOT NULL DEFAULT '',
+    -- "YYYY-MM-DD HH:MM" of the chosen slot, '' without one
+    delivery_data TEXT NOT NULL DEFAULT '',
+    payment_id INTEGER,
+    payment_tipo INTEGER,
+    payment_title TEXT NOT NULL DEFAULT '',
+    payment_str TEXT NOT NULL DEFAULT '',
+    card_id INTEGER,
+    coupon_code TEXT NOT NULL DEFAULT '',
+    obs TEXT NOT NULL DEFAULT '',
+    pix_code TEXT NOT NULL DEFAULT '',
+    -- "pix" for an order paid by Pix
+    adicional1 TEXT NOT NULL DEFAULT '',
+    coins_earned INTEGER NOT NULL DEFAULT 0,
+    coins_spent INTEGER NOT NULL DEFAULT 0,
+    addr_nome TEXT NOT NULL DEFAULT '',
+    addr_endereco TEXT NOT NULL DEFAULT '',
+    addr_numero TEXT NOT NULL DEFAULT '',
+    addr_complemento TEXT NOT NULL DEFAULT '',
+    addr_referencia TEXT NOT NULL DEFAULT '',
+    addr_bairro TEXT NOT NULL DEFAULT '',
+    addr_cidade TEXT NOT NULL DEFAULT '',
+    addr_estado TEXT NOT NULL DEFAULT '',
+    addr_cep TEXT NOT NULL DEFAULT '',
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS orders_by_account ON orders(unit, account_id, status);
+  CREATE INDEX orders_by_account ON orders(unit, account_id, status);
+  CREATE INDEX orders_by_created ON orders(unit, account_id, created_at);
 
-  CREATE TABLE IF NOT EXISTS nps_answers (
+  CREATE TABLE nps_answers (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
@@ -292,12 +316,11 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL,
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS nps_by_account ON nps_answers(unit, account_id, created_at);
-  `,
-  `
-  -- Checkout. Coupons: a percentage (porcentagem > 0) or a fixed bonus; min_cents 0 = no minimum order;
+  CREATE INDEX nps_by_account ON nps_answers(unit, account_id, created_at);
+
+  -- Coupons: a percentage (porcentagem > 0) or a fixed bonus; min_cents 0 = no minimum order;
   -- valid_until NULL = no end.
-  CREATE TABLE IF NOT EXISTS coupons (
+  CREATE TABLE coupons (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
     code TEXT NOT NULL CHECK (code = upper(code) AND length(code) BETWEEN 1 AND 40),
@@ -311,7 +334,7 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
 
   -- The one coupon in force for a shopper's next order at a unit.
-  CREATE TABLE IF NOT EXISTS shopper_coupons (
+  CREATE TABLE shopper_coupons (
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
     coupon_id INTEGER NOT NULL,
@@ -322,7 +345,7 @@ const MIGRATIONS: readonly string[] = [
 
   -- tipo 1 pickup, 2 scheduled delivery (slots), 3 express, 40 on the spot (tables); fee waived from
   -- free_from_cents when that is above 0.
-  CREATE TABLE IF NOT EXISTS delivery_options (
+  CREATE TABLE delivery_options (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
     tipo INTEGER NOT NULL,
@@ -334,9 +357,9 @@ const MIGRATIONS: readonly string[] = [
     position INTEGER NOT NULL DEFAULT 0,
     UNIQUE (unit, id)
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS delivery_options_by_unit ON delivery_options(unit, position);
+  CREATE INDEX delivery_options_by_unit ON delivery_options(unit, position);
 
-  CREATE TABLE IF NOT EXISTS delivery_tables (
+  CREATE TABLE delivery_tables (
     id INTEGER PRIMARY KEY,
     option_id INTEGER NOT NULL REFERENCES delivery_options(id) ON DELETE CASCADE,
     mesa TEXT NOT NULL,
@@ -345,7 +368,7 @@ const MIGRATIONS: readonly string[] = [
   ) STRICT;
 
   -- cartoes: accepted brand stems, comma-separated ("visa,mastercard").
-  CREATE TABLE IF NOT EXISTS payment_methods (
+  CREATE TABLE payment_methods (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL REFERENCES units(sub) ON DELETE CASCADE,
     tipo INTEGER NOT NULL,
@@ -357,11 +380,11 @@ const MIGRATIONS: readonly string[] = [
     position INTEGER NOT NULL DEFAULT 0,
     UNIQUE (unit, id)
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS payment_methods_by_unit ON payment_methods(unit, position);
+  CREATE INDEX payment_methods_by_unit ON payment_methods(unit, position);
 
   -- The verified cart the next order is placed from, and the delivery request (observations and lines) the
   -- payment amounts are computed from; one of each per shopper and unit, as JSON of the cart lines.
-  CREATE TABLE IF NOT EXISTS checkout_carts (
+  CREATE TABLE checkout_carts (
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
     lines TEXT NOT NULL,
@@ -370,7 +393,7 @@ const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
 
-  CREATE TABLE IF NOT EXISTS delivery_requests (
+  CREATE TABLE delivery_requests (
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
     obs TEXT NOT NULL DEFAULT '',
@@ -380,44 +403,9 @@ const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
 
-  -- A placed order keeps its own copy of everything shown later (names, prices, address), so changes to the
-  -- catalogue, the options or the address book never rewrite it. Money in cents.
-  ALTER TABLE orders ADD COLUMN products_cents INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE orders ADD COLUMN delivery_cents INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE orders ADD COLUMN discount_cents INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE orders ADD COLUMN total_cents INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE orders ADD COLUMN delivery_id INTEGER;
-  ALTER TABLE orders ADD COLUMN delivery_tipo INTEGER;
-  ALTER TABLE orders ADD COLUMN delivery_title TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN delivery_str TEXT NOT NULL DEFAULT '';
-  -- "YYYY-MM-DD HH:MM" of the chosen slot, '' without one
-  ALTER TABLE orders ADD COLUMN delivery_data TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN payment_id INTEGER;
-  ALTER TABLE orders ADD COLUMN payment_tipo INTEGER;
-  ALTER TABLE orders ADD COLUMN payment_title TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN payment_str TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN card_id INTEGER;
-  ALTER TABLE orders ADD COLUMN coupon_code TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN obs TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN pix_code TEXT NOT NULL DEFAULT '';
-  -- "pix" for an order paid by Pix
-  ALTER TABLE orders ADD COLUMN adicional1 TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN coins_earned INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE orders ADD COLUMN coins_spent INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE orders ADD COLUMN addr_nome TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN addr_endereco TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN addr_numero TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN addr_complemento TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN addr_referencia TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN addr_bairro TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN addr_cidade TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN addr_estado TEXT NOT NULL DEFAULT '';
-  ALTER TABLE orders ADD COLUMN addr_cep TEXT NOT NULL DEFAULT '';
-  CREATE INDEX IF NOT EXISTS orders_by_created ON orders(unit, account_id, created_at);
-
   -- quantity in the product's own unit (unit_text "un" or "kg"); extras_cents is the chosen options' price per
   -- unit of the line; a coin line is paid with coin_price coins per unit instead of money.
-  CREATE TABLE IF NOT EXISTS order_lines (
+  CREATE TABLE order_lines (
     id INTEGER PRIMARY KEY,
     order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
     position INTEGER NOT NULL,
@@ -433,12 +421,11 @@ const MIGRATIONS: readonly string[] = [
     coin INTEGER NOT NULL DEFAULT 0 CHECK (coin IN (0, 1)),
     coin_price INTEGER NOT NULL DEFAULT 0
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS order_lines_by_order ON order_lines(order_id, position);
-  `,
-  `
+  CREATE INDEX order_lines_by_order ON order_lines(order_id, position);
+
   -- Saved cards keep only what lets the shopper recognise one; the full number and the security code are
   -- never stored. brand: 1 Visa, 2 Master, 3 Hipercard, 4 Elo, 5 Amex, 6 Diners, 7 JCB, 8 Aura, 9 Discover.
-  CREATE TABLE IF NOT EXISTS cards (
+  CREATE TABLE cards (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
@@ -451,12 +438,12 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL,
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS cards_by_account ON cards(unit, account_id, id);
-  CREATE UNIQUE INDEX IF NOT EXISTS cards_one_selected ON cards(unit, account_id) WHERE selected = 1;
+  CREATE INDEX cards_by_account ON cards(unit, account_id, id);
+  CREATE UNIQUE INDEX cards_one_selected ON cards(unit, account_id) WHERE selected = 1;
 
   -- The money wallet (kind 'brl', cents) and the coin balance (kind 'tvx', coins) as signed movements; a
   -- balance is their sum, a statement reads them newest first.
-  CREATE TABLE IF NOT EXISTS wallet_movements (
+  CREATE TABLE wallet_movements (
     id INTEGER PRIMARY KEY,
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
@@ -465,19 +452,16 @@ const MIGRATIONS: readonly string[] = [
     descricao TEXT NOT NULL,
     order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
     created_at INTEGER NOT NULL,
+    -- what a movement was for, so a statement can label it; NULL gets a neutral label
+    event TEXT CHECK (event IS NULL OR event IN
+      ('invite', 'purchase', 'cashback', 'refund', 'change', 'coins_earned', 'coins_redeemed', 'welcome')),
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS wallet_statement
+  CREATE INDEX wallet_statement
     ON wallet_movements(unit, account_id, kind, created_at DESC, id DESC);
-  `,
-  `
-  -- What a movement was for, so a statement can label it; rows from before stay NULL and get a neutral label.
-  ALTER TABLE wallet_movements ADD COLUMN event TEXT CHECK (event IS NULL OR event IN
-    ('invite', 'purchase', 'cashback', 'refund', 'change', 'coins_earned', 'coins_redeemed', 'welcome'));
-  `,
-  `
+
   -- The invite bonus paid for a friend: the key makes it once per friend, even if two first orders race.
-  CREATE TABLE IF NOT EXISTS invite_bonuses (
+  CREATE TABLE invite_bonuses (
     unit TEXT NOT NULL,
     friend_id INTEGER NOT NULL,
     inviter_id INTEGER NOT NULL,
@@ -487,12 +471,10 @@ const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (unit, friend_id) REFERENCES accounts(unit, id) ON DELETE CASCADE,
     FOREIGN KEY (unit, inviter_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
-  `,
-  `
-  -- Wrong logins now slow the next try per typed login and client address instead of locking the login.
-  -- Kept whether or not an account has the login, so the wait tells nothing about accounts.
-  DROP TABLE IF EXISTS login_throttle;
-  CREATE TABLE IF NOT EXISTS login_attempts (
+
+  -- Wrong logins slow the next try per typed login and client address. Kept whether or not an account has
+  -- the login, so the wait tells nothing about accounts.
+  CREATE TABLE login_attempts (
     unit TEXT NOT NULL,
     login TEXT NOT NULL,
     address TEXT NOT NULL,
@@ -500,17 +482,11 @@ const MIGRATIONS: readonly string[] = [
     last_at INTEGER NOT NULL,
     PRIMARY KEY (unit, login, address)
   ) STRICT;
-  CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts(last_at);
-  `,
-  `
-  -- Keys end after a spell without use and after a fixed lifetime; the use is noted at most once a minute.
-  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
-  UPDATE sessions SET last_used_at = created_at;
-  `,
-  `
+  CREATE INDEX login_attempts_by_time ON login_attempts(last_at);
+
   -- The cart (its lines and prices, see cartShape) whose amounts the last payment reply gave a shopper: the order
   -- is placed only from that cart, so one checked later in another tab cannot go out at a price never shown.
-  CREATE TABLE IF NOT EXISTS payment_quotes (
+  CREATE TABLE payment_quotes (
     unit TEXT NOT NULL,
     account_id INTEGER NOT NULL,
     cart TEXT NOT NULL,
@@ -518,30 +494,41 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (unit, account_id),
     FOREIGN KEY (unit, account_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
-  `,
-]
+  
+`
 
-function migrate(db: Database): void {
-  const applied = db.pragma('user_version', { simple: true }) as number
-  for (let v = applied; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v])
-      // a pragma takes no bound parameters; v is our own loop counter
-      db.pragma(`user_version = ${v + 1}`)
-    })()
-  }
+function tableNames(db: Database): string[] {
+  return db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .pluck()
+    .all() as string[]
+}
+
+// a table name cannot be a bound parameter; these names come from the schema itself
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/** Runs before references are enforced: the old tables go whatever points at what. */
+function useCurrentSchema(db: Database): void {
+  if (db.pragma('user_version', { simple: true }) === SCHEMA_VERSION) return
+  db.transaction(() => {
+    for (const t of tableNames(db)) db.exec(`DROP TABLE ${quoted(t)}`)
+    db.exec(SCHEMA)
+    // a pragma takes no bound parameters; the version is our own constant
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  })()
 }
 
 export function openDatabase(file: string | ':memory:'): Database {
   const db = new BetterSqlite3(file)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    db.pragma('foreign_keys = OFF')
+    useCurrentSchema(db)
+    db.pragma('foreign_keys = ON')
     db.function('fold', { deterministic: true }, (text: unknown) =>
       typeof text === 'string' ? fold(text) : text,
     )
-    migrate(db)
   } catch (err) {
     db.close()
     throw err
@@ -550,18 +537,11 @@ export function openDatabase(file: string | ':memory:'): Database {
 }
 
 /**
- * Empties every table of the schema, including those later entries add. Runs inside the caller's transaction,
- * which must also put the data back: references are checked only when it commits.
+ * Empties every table. Runs inside the caller's transaction, which must also put the data back: references are
+ * checked only when it commits.
  */
 export function emptyTables(db: Database): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
-    .pluck()
-    .all() as string[]
   // rows are removed in table order, so references are checked only once all are gone
   db.pragma('defer_foreign_keys = ON')
-  for (const t of tables) {
-    // a table name cannot be a bound parameter; these names come from the schema itself
-    db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run()
-  }
+  for (const t of tableNames(db)) db.prepare(`DELETE FROM ${quoted(t)}`).run()
 }

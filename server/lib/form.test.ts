@@ -1,10 +1,10 @@
+import { Context } from 'hono'
 import { describe, expect, it } from 'vitest'
 import { MAX_BODY_BYTES, nestFields, readForm } from './form'
-import { Refusal } from './reply'
 import { APP_ORIGIN, form, testServer } from '../testing/test-server'
 
 const post = (body: BodyInit, headers: Record<string, string> = {}) =>
-  new Request('http://localhost:8080/x', { method: 'POST', body, headers })
+  new Context(new Request('http://localhost:8080/x', { method: 'POST', body, headers }))
 
 describe('nestFields', () => {
   it.each<[string, [string, string][], Record<string, Record<string, string>[]>]>([
@@ -117,31 +117,6 @@ describe('readForm', () => {
     expect(fields.filtro).toBe('São Paulo')
     expect(lists.l).toEqual([{ id: '3' }])
   })
-
-  it.each([
-    ['a body over the limit without a declared length', () => post('x'.repeat(MAX_BODY_BYTES + 1))],
-    [
-      'a declared length over the limit',
-      () =>
-        post('filtro=a', {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': '99999999',
-        }),
-    ],
-  ])('refuses %s with 413', async (_, make) => {
-    const err = await readForm(make()).catch((e: unknown) => e)
-    expect(err).toBeInstanceOf(Refusal)
-    expect((err as Refusal).status).toBe(413)
-    expect((err as Refusal).body).toMatchObject({ status: 'erro', msg: 'Requisição muito grande.' })
-  })
-
-  it('accepts a body of exactly the limit', async () => {
-    const filler = 'a'.repeat(MAX_BODY_BYTES - 'filtro='.length)
-    const { fields } = await readForm(
-      post(`filtro=${filler}`, { 'content-type': 'application/x-www-form-urlencoded' }),
-    )
-    expect(fields.filtro).toHaveLength(filler.length)
-  })
 })
 
 describe('bodies on the wire', () => {
@@ -163,6 +138,55 @@ describe('bodies on the wire', () => {
     const reply = (await res.json()) as Record<string, unknown>
     expect(reply.status).toBe('erro')
     expect(JSON.stringify(reply)).not.toMatch(/\bat .*\(|Error:/)
+  })
+
+  const urlencoded = { 'content-type': 'application/x-www-form-urlencoded' }
+  const chunked = (text: string) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(text))
+        controller.close()
+      },
+    })
+
+  it.each<[string, () => RequestInit]>([
+    [
+      'a body over the limit without a declared length',
+      () =>
+        ({
+          body: chunked('x'.repeat(MAX_BODY_BYTES + 1)),
+          duplex: 'half',
+          headers: urlencoded,
+        }) as RequestInit,
+    ],
+    [
+      'a declared length over the limit',
+      () => ({ body: 'filtro=a', headers: { ...urlencoded, 'content-length': '99999999' } }),
+    ],
+  ])('refuses %s with 413', async (_, make) => {
+    const res = await testServer().call(URL, { method: 'POST', ...make() })
+    expect(res.status).toBe(413)
+    expect(await res.json()).toMatchObject({ status: 'erro', msg: 'Requisição muito grande.' })
+  })
+
+  it('judges the size where the body is read, after the checks that come before it', async () => {
+    const res = await testServer().call('http://centro.localhost:8080/0.4.6/nada/centro', {
+      method: 'POST',
+      body: form({ filtro: 'x'.repeat(MAX_BODY_BYTES) }),
+    })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toMatchObject({ status: 'erro', msg: 'Endereço não encontrado.' })
+  })
+
+  it('accepts a body of exactly the limit', async () => {
+    const filler = 'a'.repeat(MAX_BODY_BYTES - 'filtro='.length)
+    const res = await testServer().call(URL, {
+      method: 'POST',
+      body: `filtro=${filler}`,
+      headers: urlencoded,
+    })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ status: 'ok', unidades: [] })
   })
 
   it('refuses a large body with 413, readable by the app', async () => {

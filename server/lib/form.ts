@@ -1,3 +1,5 @@
+import type { Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { MSG, Refusal, erro } from './reply'
 
 /** One element of a list sent as fields named `list[index][prop]`. */
@@ -46,46 +48,40 @@ export function nestFields(entries: Iterable<[string, string]>): FormBody {
   return { fields, lists }
 }
 
-const tooLarge = () => new Refusal(erro(MSG.tooLarge), 413)
 const badRequest = () => new Refusal(erro(MSG.badRequest), 400)
 
-async function readLimited(req: Request, limit: number): Promise<Uint8Array<ArrayBuffer>> {
-  const declared = req.headers.get('content-length')
-  if (declared !== null && Number(declared) > limit) throw tooLarge()
-  if (!req.body) return new Uint8Array()
-  const reader = req.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
+// Thrown rather than answered, so that the size is judged where the body is read, in the handler's own order of
+// checks (unit code, key, ...), as the reply of the route that reads it.
+const limited = bodyLimit({
+  maxSize: MAX_BODY_BYTES,
+  onError: () => {
+    throw new Refusal(erro(MSG.tooLarge), 413)
+  },
+})
+
+/** The request, once its body is known to be within the limit (a streamed one is counted as it comes). */
+async function withinLimit(c: Context): Promise<Request> {
   try {
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      size += value.byteLength
-      if (size > limit) {
-        await reader.cancel().catch(() => undefined)
-        throw tooLarge()
-      }
-      chunks.push(value)
-    }
+    await limited(c, async () => {})
   } catch (err) {
     if (err instanceof Refusal) throw err
-    throw badRequest()
+    throw badRequest() // the body broke off while it was counted
   }
-  const out = new Uint8Array(size)
-  let at = 0
-  for (const c of chunks) {
-    out.set(c, at)
-    at += c.byteLength
-  }
-  return out
+  return c.req.raw
 }
 
 /**
- * Reads a POST body sent as multipart or urlencoded form. Files in a multipart body are ignored: every field the
- * app sends is text. A body the parser cannot read is a 400 refusal, never an error page.
+ * Reads a POST body sent as multipart or urlencoded form, up to `MAX_BODY_BYTES`. Files in a multipart body are
+ * ignored: every field the app sends is text. A body the parser cannot read is a 400 refusal, never an error page.
  */
-export async function readForm(req: Request, limit = MAX_BODY_BYTES): Promise<FormBody> {
-  const bytes = await readLimited(req, limit)
+export async function readForm(c: Context): Promise<FormBody> {
+  const req = await withinLimit(c)
+  let bytes: ArrayBuffer
+  try {
+    bytes = await req.arrayBuffer()
+  } catch {
+    throw badRequest()
+  }
   // the boundary is case-sensitive: only the media type is compared lower-cased
   const type = req.headers.get('content-type') ?? ''
   const media = type.split(';')[0].trim().toLowerCase()

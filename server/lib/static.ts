@@ -2,6 +2,7 @@ import { readFile, realpath, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { serveStatic } from '@hono/node-server/serve-static'
 import type { Context } from 'hono'
 import { MSG, erro } from './reply'
 import { WORKER_FILES } from '../../src/platform/workerFiles'
@@ -115,7 +116,13 @@ function encodingFor(acceptEncoding: string): Encoding | null {
   return null
 }
 
-/** Serves the built app from `distDir` and nothing outside it. */
+/**
+ * Serves the built app from `distDir` and nothing outside it. Which file answers is decided here (dot segments,
+ * encoded slashes, links out of the build and hidden files are refused); `serveStatic` then sends it. Compressed
+ * replies are made here and kept per build, since the build writes no .br or .gz files for `serveStatic`'s
+ * `precompressed`, which besides would not take an encoding given with a weight ("gzip;q=0.5") and would send
+ * `Vary` only on compressed replies.
+ */
 export function staticFiles(distDir: string | undefined) {
   const root = distDir ? path.resolve(distDir) : undefined
   let realRoot: Promise<string | null> | undefined
@@ -151,6 +158,11 @@ export function staticFiles(distDir: string | undefined) {
       headers['Content-Encoding'] = encoding
       return c.body(await compressed(file, encoding), 200, headers)
     }
-    return c.body(await readFile(file), 200, headers)
+    for (const [name, value] of Object.entries(headers)) c.header(name, value)
+    const res = await serveStatic({ path: file })(c, async () => {})
+    if (!res) return notFound(c) // gone since it was looked at
+    // Hono names a few types without their charset; the stand-in keeps its own names
+    res.headers.set('Content-Type', type)
+    return res
   }
 }

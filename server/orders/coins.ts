@@ -14,7 +14,7 @@ import {
 import { readForm } from '../lib/form'
 import { Refusal, erro } from '../lib/reply'
 import { LOGIN_REQUIRED, shopperFor } from '../accounts/session'
-import { ownUnit, type UnitEnv } from '../central/unit-api'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
 import { walletBalance } from '../checkout/wallet'
 
 export const NO_COINS = 'Esta unidade não tem Tovix Coins.'
@@ -66,8 +66,8 @@ export function coinsApi(db: Database): Hono<UnitEnv> {
   )
 
   app.post('/pontos/produtos/:code', async (c) => {
-    const unit = ownUnit(c.get('unit'), c.req.param('code'))
-    const { fields } = await readForm(c.req.raw)
+    const unit = pathUnit(c)
+    const { fields } = await readForm(c)
     const shopper = shopperFor(db, unit.sub, c.req.header('authorization'))
     if (!shopper) throw new Refusal(erro(LOGIN_REQUIRED))
     if (unit.pontos !== 1) throw new Refusal(erro(NO_COINS))

@@ -8,7 +8,7 @@ import {
   lineFields,
 } from '../testing/checkout-test-kit'
 import { changeText } from './order-history'
-import { pixTxid, storedOrder } from './orders'
+import { pixTxid, storedOrder } from '../checkout/placing'
 import { parsePix } from '../checkout/pix'
 import { CHAIN } from '../testing/test-server'
 

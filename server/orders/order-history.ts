@@ -1,16 +1,14 @@
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { pathUnit } from '../accounts/account'
 import { FROM, LISTED, type ListedRow, productRecord } from '../catalogue/catalogue'
-import { CARD } from '../checkout/checkout'
 import { TO_ADDRESS } from '../checkout/delivery'
 import { readForm } from '../lib/form'
-import { PIX } from './orders'
+import { CARD, PIX } from '../checkout/placing'
 import { askedQuantities, reais, toReais } from '../checkout/pricing'
 import { Refusal, erro } from '../lib/reply'
 import { LOGIN_REQUIRED, type Shopper, shopperFor } from '../accounts/session'
-import { ownUnit, type UnitEnv } from '../central/unit-api'
-import type { OrderLineRow, OrderRow as StoredOrderRow } from './rows'
+import { pathUnit, type UnitEnv } from '../central/unit-api'
+import type { OrderLineRow, OrderRow as StoredOrderRow } from '../checkout/rows'
 
 export const HISTORY = {
   notFound: 'Pedido não encontrado.',
@@ -106,10 +104,8 @@ function paymentDetail(o: OrderRow, pix: boolean): string {
   return o.payment_str
 }
 
-/** Orders list, receipt, repeat order and the invite id: the shopper's own records only. */
-export function orderHistoryApi(db: Database): Hono<UnitEnv> {
-  const app = new Hono<UnitEnv>()
-
+/** What the handlers below share: the settings, the statements on their tables and the helpers over them. */
+function orderHistoryState(db: Database) {
   const listStmt = db.prepare<
     [string, number, number],
     { id: number; created_at: number; products_cents: number; delivery_cents: number; itens: number }
@@ -143,9 +139,16 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
     return (id === null ? undefined : orderStmt.get(id, unit, shopper.id)) ?? refuse(HISTORY.notFound)
   }
 
-  app.post('/pedidos/:code', async (c) => {
-    const unit = ownUnit(c.get('unit'), c.req.param('code'))
-    await readForm(c.req.raw)
+  return { db, listStmt, orderStmt, linesStmt, contactStmt, productStmt, ownOrder }
+}
+
+type OrderHistory = ReturnType<typeof orderHistoryState>
+
+function orderList(k: OrderHistory): Handler<UnitEnv> {
+  const { db, listStmt } = k
+  return async (c) => {
+    const unit = pathUnit(c)
+    await readForm(c)
     const shopper = shopperOf(db, c, unit.sub)
     const ativos = listStmt.all(unit.sub, shopper.id, MAX_LISTED).map((o) => {
       const { day, time } = localDate(o.created_at)
@@ -158,11 +161,14 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
       }
     })
     return c.json({ status: 'ok', ativos })
-  })
+  }
+}
 
-  app.post('/pedido/:code?', async (c) => {
-    const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+function orderReceipt(k: OrderHistory): Handler<UnitEnv> {
+  const { db, linesStmt, contactStmt, ownOrder } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const shopper = shopperOf(db, c, unit.sub)
     const o = ownOrder(unit.sub, shopper, fields.idpedido)
     const contact = contactStmt.get(unit.sub, shopper.id) ?? { nome: '', fone: '', email: '' }
@@ -216,11 +222,14 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
       adicional1: pix ? 'pix' : '',
       adicional2: pix ? o.pix_code : '',
     })
-  })
+  }
+}
 
-  app.post('/pedido-repetir/:code?', async (c) => {
-    const unit = pathUnit(c)
-    const { fields } = await readForm(c.req.raw)
+function repeatOrder(k: OrderHistory): Handler<UnitEnv> {
+  const { db, linesStmt, productStmt, ownOrder } = k
+  return async (c) => {
+    const unit = pathUnit(c, { codeOptional: true })
+    const { fields } = await readForm(c)
     const shopper = shopperOf(db, c, unit.sub)
     if ((fields.x ?? '').trim() !== 'r') return refuse(HISTORY.invalidOperation)
     const o = ownOrder(unit.sub, shopper, fields.idx)
@@ -237,13 +246,25 @@ export function orderHistoryApi(db: Database): Hono<UnitEnv> {
       if (row) produtos.push({ ...productRecord(row), quantidade: quantity(q) })
     }
     return c.json({ status: 'ok', produtos })
-  })
+  }
+}
 
-  app.get('/invite/:code', (c) => {
-    const unit = ownUnit(c.get('unit'), c.req.param('code'))
+function invite(k: OrderHistory): Handler<UnitEnv> {
+  const { db } = k
+  return (c) => {
+    const unit = pathUnit(c)
     const shopper = shopperOf(db, c, unit.sub)
     return c.json({ status: 'ok', id: shopper.id })
-  })
+  }
+}
 
+/** Orders list, receipt, repeat order and the invite id: the shopper's own records only. */
+export function orderHistoryApi(db: Database): Hono<UnitEnv> {
+  const k = orderHistoryState(db)
+  const app = new Hono<UnitEnv>()
+  app.post('/pedidos/:code', orderList(k))
+  app.post('/pedido/:code?', orderReceipt(k))
+  app.post('/pedido-repetir/:code?', repeatOrder(k))
+  app.get('/invite/:code', invite(k))
   return app
 }

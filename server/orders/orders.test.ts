@@ -8,7 +8,7 @@ import {
   lineFields,
 } from '../testing/checkout-test-kit'
 import { parsePix } from '../checkout/pix'
-import { storedOrder } from './orders'
+import { storedOrder } from '../checkout/placing'
 import { DEMO_ORDER_IDS } from '../seed/data/orders'
 import { CHAIN } from '../testing/test-server'
 import { addMovement, walletBalance } from '../checkout/wallet'

@@ -1,8 +1,8 @@
 import { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
 import { mailTo } from '../accounts/outbox'
-import { accountInvite } from '../orders/invites'
-import { changeProduct, storedOrder } from '../orders/orders'
+import { accountInvite } from '../checkout/invites'
+import { changeProduct, storedOrder } from '../checkout/placing'
 import { testMovement } from '../orders/statements'
 import { resetDatabase } from '../seed/seed'
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { addMovement } from '../checkout/wallet'
+import { addMovement } from './wallet'
 
 /** What an inviter earns when a friend's first order at the unit is confirmed, in cents. */
 export const INVITE_BONUS_CENTS = 1000

@@ -7,7 +7,7 @@ import {
   lineFields,
 } from '../testing/checkout-test-kit'
 import { newSession } from '../accounts/session'
-import { walletBalance } from '../checkout/wallet'
+import { walletBalance } from './wallet'
 
 const ANA = 'ana@tovix.dev'
 

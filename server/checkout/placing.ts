@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { AddressRecord } from '../accounts/rows'
-import { couponDiscount, couponMinimum, meetsMinimum } from '../checkout/coupons'
-import { feeFor } from '../checkout/delivery'
-import type { CouponRow, DeliveryOptionRow } from '../checkout/rows'
+import { couponDiscount, couponMinimum, meetsMinimum } from './coupons'
+import { feeFor } from './delivery'
+import type { CouponRow, DeliveryOptionRow } from './rows'
 import { creditInviter } from './invites'
-import { pixCode } from '../checkout/pix'
+import { pixCode } from './pix'
 import {
   type ChosenItem,
   type PricedLine,
@@ -14,10 +14,10 @@ import {
   lineCoins,
   productsCents,
   toReais,
-} from '../checkout/pricing'
+} from './pricing'
 import { Refusal, erro } from '../lib/reply'
 import type { UnitRow } from '../central/rows'
-import { addMovement, walletBalance } from '../checkout/wallet'
+import { addMovement, walletBalance } from './wallet'
 import type { OrderLineRow, OrderRow } from './rows'
 
 export const ORDER = {
@@ -189,8 +189,10 @@ export interface NewOrder {
   now: number
 }
 
+// payment_methods.tipo of the methods an order is placed with differently
 export const PIX = 30
 export const WALLET = 7
+export const CARD = 17
 
 /** Takes the stock of every product of both carts, or refuses the whole order. */
 function takeStock(db: Database, unit: string, carts: Carts): void {
