@@ -111,6 +111,26 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      // Placing an order belongs to checkout/; orders/ reads what it wrote, never the other way round.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'server/checkout',
+              from: 'server/orders',
+              message: 'server/checkout/ does not import server/orders/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     // Tests, their helpers and the test kit may import anything.
     ignores: ['src/**/*.test.ts', 'src/test/**'],
