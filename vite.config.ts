@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { pageSettings, scriptJson, type PageSettings } from './build/pageSettings.ts'
 import { startupScript } from './build/startupScript.ts'
-import { cspMeta, policySettings } from './build/csp.ts'
+import { cspMeta } from './build/csp.ts'
+import { givenSettings } from './src/core/buildSettings.ts'
 import { offlineWorker, pushWorkerFile } from './build/offline.ts'
 import { PUSH_WORKERS } from './src/platform/workerFiles.ts'
 
@@ -196,7 +197,7 @@ function entryNotPreloaded(): {
 }
 
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'TOVIX_'), ...pickTovix(process.env) }
+  const settings = givenSettings({ ...loadEnv(mode, process.cwd(), 'TOVIX_'), ...pickTovix(process.env) })
   const entry = entryNotPreloaded()
   return {
     base: './',
@@ -204,7 +205,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
-      tovixPage(pageSettings(env)),
+      tovixPage(pageSettings(settings)),
       startupScript(mode),
       screenHints(HINTED_SCREENS),
       firstScreenChunks(HINTED_SCREENS.search, [
@@ -212,7 +213,7 @@ export default defineConfig(({ mode }) => {
         HINTED_SCREENS.home,
         HINTED_SCREENS.listing,
       ]),
-      cspMeta(policySettings(env)),
+      cspMeta(settings),
       offlineWorker(),
       entry.plugin,
     ],

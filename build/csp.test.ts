@@ -3,11 +3,11 @@ import {
   contentSecurityPolicy,
   inlineScripts,
   pagePolicy,
-  policySettings,
   scriptHash,
   unlistedScripts,
   writePolicy,
 } from './csp'
+import { givenSettings, settingsServedFrom, type ServedFrom } from '../src/core/buildSettings'
 
 const directives = (policy: string): Record<string, string> =>
   Object.fromEntries(policy.split('; ').map((d) => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]))
@@ -25,7 +25,7 @@ const DEPLOYMENT = {
 
 describe('content security policy', () => {
   it('leaves the addresses to the page and its loopback unit hosts when nothing is set', () => {
-    expect(directives(contentSecurityPolicy(policySettings({}), ['a()']))).toEqual({
+    expect(directives(contentSecurityPolicy(givenSettings({}), ['a()']))).toEqual({
       'default-src': "'self' file:",
       'script-src': `'self' file: ${scriptHash('a()')}`,
       'connect-src': "'self' file: http://*.localhost:* https://*.localhost:*",
@@ -42,7 +42,7 @@ describe('content security policy', () => {
   })
 
   it("names a deployment's hosts, the tag manager's and the push service's", () => {
-    const d = directives(contentSecurityPolicy(policySettings(DEPLOYMENT), ['a()', 'b()']))
+    const d = directives(contentSecurityPolicy(givenSettings(DEPLOYMENT), ['a()', 'b()']))
     expect(d['script-src']).toBe(
       `'self' file: ${scriptHash('a()')} ${scriptHash('b()')} https://www.googletagmanager.com https://cdn.push.example`,
     )
@@ -74,12 +74,48 @@ describe('content security policy', () => {
       'http://localhost:9000 http://*.localhost:*',
     ],
   ])('connects to the unit hosts of %s', (_, env, expected) => {
-    expect(directives(contentSecurityPolicy(policySettings(env), []))['connect-src']).toContain(expected)
+    expect(directives(contentSecurityPolicy(givenSettings(env), []))['connect-src']).toContain(expected)
+  })
+
+  // What the app works out of the same settings, on an http or an https page: its unit API address must be
+  // one the policy lets it connect to.
+  const PAGES: ServedFrom[] = [
+    { origin: 'http://localhost:8080', host: 'localhost:8080', scheme: 'http' },
+    { origin: 'https://localhost', host: 'localhost', scheme: 'https' },
+  ]
+  /** Whether a host source of the kind the policy writes ("scheme://*.host[:port|:*]") takes the address. */
+  const allows = (source: string, address: string): boolean => {
+    const m = /^(https?):\/\/\*\.([^:/]+)(?::(\d+|\*))?$/.exec(source)
+    if (!m) return false
+    const url = new URL(address)
+    const port = url.port || (url.protocol === 'http:' ? '80' : '443')
+    return (
+      url.protocol === m[1] + ':' &&
+      url.hostname.endsWith('.' + m[2]) &&
+      (m[3] === '*' || port === (m[3] ?? (m[1] === 'http' ? '80' : '443')))
+    )
+  }
+  it.each([
+    ['nothing set', {}],
+    ['the scheme alone', { TOVIX_UNIT_SCHEME: 'http' }],
+    ['a chain domain alone', { TOVIX_CHAIN_DOMAIN: 'tovix.com.br' }],
+    ['a chain domain over http', { TOVIX_CHAIN_DOMAIN: 'tovix.com.br:8080', TOVIX_UNIT_SCHEME: 'http' }],
+  ])('lets the app reach the unit API it works out of %s, on an http or https page', (_, env) => {
+    const given = givenSettings(env)
+    const sources = directives(contentSecurityPolicy(given, []))['connect-src'].split(' ')
+    for (const page of PAGES) {
+      const s = settingsServedFrom(given, page)
+      const unit = `${s.unitScheme}://loja1.${s.chainDomain}/`
+      expect(
+        sources.some((source) => allows(source, unit)),
+        unit,
+      ).toBe(true)
+    }
   })
 
   it('lists the push service only where it is set, and never a source twice', () => {
     const d = directives(
-      contentSecurityPolicy(policySettings({ TOVIX_PUSH_SDK_URL: 'https://p.example/sdk.js' }), ['x', 'x']),
+      contentSecurityPolicy(givenSettings({ TOVIX_PUSH_SDK_URL: 'https://p.example/sdk.js' }), ['x', 'x']),
     )
     expect(d['script-src']).toBe(`'self' file: ${scriptHash('x')} https://p.example`)
     expect(d['connect-src']).toBe("'self' file: http://*.localhost:* https://*.localhost:* https://p.example")
@@ -96,7 +132,7 @@ describe('content security policy', () => {
     ['an API address of another scheme', { TOVIX_APIURL: 'javascript:alert(1)' }],
     ['a push client address that does not parse', { TOVIX_PUSH_SDK_URL: 'https://exa mple.com/sdk.js' }],
   ])('refuses to build with %s', (_, env) => {
-    expect(() => contentSecurityPolicy(policySettings(env), [])).toThrow()
+    expect(() => contentSecurityPolicy(givenSettings(env), [])).toThrow()
   })
 
   it("hashes a script's text as the browser does, line ends as the parser reads them", () => {
@@ -139,7 +175,7 @@ describe('the page as written', () => {
   ].join('\n')
 
   it('carries the policy right after the charset, before any script, and lists every script', () => {
-    const html = writePolicy(page, policySettings({}))
+    const html = writePolicy(page, givenSettings({}))
     const lines = html.split('\n')
     expect(lines[3]).toBe('    <meta charset="utf-8" />')
     expect(lines[4]).toMatch(/^ {4}<meta http-equiv="Content-Security-Policy" content="default-src /)
@@ -148,7 +184,7 @@ describe('the page as written', () => {
   })
 
   it('counts a script changed after the policy was written', () => {
-    const html = writePolicy(page, policySettings({})).replace('a()', 'a(1)')
+    const html = writePolicy(page, givenSettings({})).replace('a()', 'a(1)')
     expect(unlistedScripts(html)).toBe(1)
     expect(unlistedScripts(page)).toBe(0)
   })

@@ -4,32 +4,20 @@
 // their hashes), and the hosts of the outside services the settings turn on.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
+import { unitSchemes, type GivenSettings } from '../src/core/buildSettings.ts'
 
-/** The settings the policy is built from: the TOVIX_* variables, unset or empty alike. */
-export interface PolicySettings {
-  urlbase: string
-  apiurl: string
-  chainDomain: string
-  unitScheme: string
-  cepBase: string
-  tagManagerId: string
-  pushSdkUrl: string
-  pushWorkerUrl: string
-}
-
-export function policySettings(env: Record<string, string | undefined>): PolicySettings {
-  const v = (name: string) => env[name] ?? ''
-  return {
-    urlbase: v('TOVIX_URLBASE'),
-    apiurl: v('TOVIX_APIURL'),
-    chainDomain: v('TOVIX_CHAIN_DOMAIN'),
-    unitScheme: v('TOVIX_UNIT_SCHEME'),
-    cepBase: v('TOVIX_CEP_BASE'),
-    tagManagerId: v('TOVIX_TAG_MANAGER_ID'),
-    pushSdkUrl: v('TOVIX_PUSH_SDK_URL'),
-    pushWorkerUrl: v('TOVIX_PUSH_WORKER_URL'),
-  }
-}
+/** The settings the policy is built from: the TOVIX_* variables as given, unset or empty alike. */
+export type PolicySettings = Pick<
+  GivenSettings,
+  | 'urlbase'
+  | 'apiurl'
+  | 'chainDomain'
+  | 'unitScheme'
+  | 'cepBase'
+  | 'tagManagerId'
+  | 'pushSdkUrl'
+  | 'pushWorkerUrl'
+>
 
 /** The host index.html loads the tag manager's loader from. */
 export const TAG_MANAGER_HOST = 'https://www.googletagmanager.com'
@@ -68,14 +56,11 @@ export function originOf(setting: string, name: string): string | null {
 function unitHosts(s: PolicySettings): string[] {
   if (s.unitScheme && !/^https?$/i.test(s.unitScheme))
     throw new Error(`TOVIX_UNIT_SCHEME must be http or https: ${s.unitScheme}`)
-  if (!s.chainDomain) {
-    return s.unitScheme
-      ? [`${s.unitScheme}://*.localhost:*`]
-      : ['http://*.localhost:*', 'https://*.localhost:*']
-  }
+  const schemes = unitSchemes(s, null)
+  if (!s.chainDomain) return schemes.map((scheme) => `${scheme}://*.localhost:*`)
   if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(s.chainDomain))
     throw new Error(`TOVIX_CHAIN_DOMAIN must be a host name, with a port if any: ${s.chainDomain}`)
-  return [`${s.unitScheme || 'https'}://*.${s.chainDomain}`]
+  return schemes.map((scheme) => `${scheme}://*.${s.chainDomain}`)
 }
 
 /** The sha256 source of an inline script's text, as the browser hashes it (line ends as the parser reads them). */

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_ANALYTICS_IDS, pageSettings, scriptJson } from './pageSettings'
+import { DEFAULT_ANALYTICS_IDS, givenSettings } from '../src/core/buildSettings'
+import { pageSettings, scriptJson } from './pageSettings'
 
 describe('start-up page settings', () => {
   it('takes the eight ids in their order, trimmed', () => {
     const ids = 'UA-1, UA-2,AW-1,AW-2, G-1,AW-3,AW-4,AW-5'
-    expect(pageSettings({ TOVIX_ANALYTICS_IDS: ids }).analyticsIds).toEqual([
+    expect(pageSettings(givenSettings({ TOVIX_ANALYTICS_IDS: ids })).analyticsIds).toEqual([
       'UA-1',
       'UA-2',
       'AW-1',
@@ -14,7 +15,10 @@ describe('start-up page settings', () => {
       'AW-4',
       'AW-5',
     ])
-    expect(pageSettings({}).analyticsIds).toEqual(DEFAULT_ANALYTICS_IDS)
+    expect(pageSettings(givenSettings({})).analyticsIds).toEqual(DEFAULT_ANALYTICS_IDS)
+    expect(pageSettings(givenSettings({ TOVIX_ANALYTICS_IDS: ' , ' })).analyticsIds).toEqual(
+      DEFAULT_ANALYTICS_IDS,
+    )
   })
 
   it('writes values that cannot end the inline script they sit in', () => {

@@ -1,16 +1,7 @@
 // Build-time values that the start-up page and the push worker files need before any app code runs.
-// Kept apart from src/core/settings.ts because they are written into static files, not bundled.
-
-export const DEFAULT_ANALYTICS_IDS = [
-  'UA-000000-1',
-  'UA-000000-2',
-  'AW-000000001',
-  'AW-000000002',
-  'G-0000000000',
-  'AW-000000003',
-  'AW-000000004',
-  'AW-000000005',
-]
+// Kept apart from src/core/settings.ts because they are written into static files, not bundled; both read
+// the variables through src/core/buildSettings.ts.
+import { analyticsIds, type GivenSettings } from '../src/core/buildSettings.ts'
 
 export interface PageSettings {
   pushAppId: string
@@ -19,25 +10,21 @@ export interface PageSettings {
   pushWorkerUrl: string
   tagManagerId: string
   analyticsIds: string[]
-  /** As src/core/settings.ts reads them, empty when unset: the page's own host and scheme then. */
+  /** As given, empty when unset: the app works out their defaults from the page's own host and scheme. */
   chainDomain: string
   unitScheme: string
 }
 
-export function pageSettings(env: Record<string, string | undefined>): PageSettings {
-  const ids = (env.TOVIX_ANALYTICS_IDS ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
+export function pageSettings(given: GivenSettings): PageSettings {
   return {
-    pushAppId: env.TOVIX_PUSH_APP_ID ?? '',
-    pushSenderId: env.TOVIX_PUSH_SENDER_ID ?? '',
-    pushSdkUrl: env.TOVIX_PUSH_SDK_URL ?? '',
-    pushWorkerUrl: env.TOVIX_PUSH_WORKER_URL ?? '',
-    tagManagerId: env.TOVIX_TAG_MANAGER_ID ?? '',
-    analyticsIds: ids.length ? ids : DEFAULT_ANALYTICS_IDS,
-    chainDomain: env.TOVIX_CHAIN_DOMAIN ?? '',
-    unitScheme: env.TOVIX_UNIT_SCHEME ?? '',
+    pushAppId: given.pushAppId,
+    pushSenderId: given.pushSenderId,
+    pushSdkUrl: given.pushSdkUrl,
+    pushWorkerUrl: given.pushWorkerUrl,
+    tagManagerId: given.tagManagerId,
+    analyticsIds: analyticsIds(given),
+    chainDomain: given.chainDomain,
+    unitScheme: given.unitScheme,
   }
 }
 

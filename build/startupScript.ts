@@ -5,6 +5,9 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const ENTRY = 'src/boot/page.ts'
 const PLACEHOLDER = '<script data-tovix-startup></script>'
 const HEAVY = /node_modules\/(?:vue|@vue|quasar|valibot|pinia|vue-router)\//
+// Built and minified it is about 7.7 KB (8.4 KB with a deployment's longer addresses). The ceiling leaves room
+// to grow by half; an import that reaches into the app or a library goes far past it.
+const CEILING_BYTES = 12_000
 
 /** The start-up page's script as one self-contained classic script, with the app's own settings and modules. */
 async function bundle(mode: string): Promise<string> {
@@ -32,6 +35,17 @@ async function bundle(mode: string): Promise<string> {
   // the whole library inline into every page (and Vue's, unbuilt for a browser, throws there)
   const heavy = chunk.moduleIds.filter((id) => HEAVY.test(id))
   if (heavy.length) throw new Error('start-up script: must not bring in ' + heavy.join(', '))
+  const bytes = Buffer.byteLength(chunk.code.trim())
+  if (bytes > CEILING_BYTES) {
+    const largest = Object.entries(chunk.modules)
+      .sort(([, a], [, b]) => b.renderedLength - a.renderedLength)
+      .slice(0, 5)
+      .map(([id, m]) => `${id.replace(root, '')} (${m.renderedLength} B)`)
+    throw new Error(
+      `start-up script: ${bytes} bytes built, over its ceiling of ${CEILING_BYTES}; its largest modules, unminified: ` +
+        largest.join(', '),
+    )
+  }
   // nothing in it may end the inline element early
   return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1')
 }

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Loading } from 'quasar'
+import { Quasar, Loading, Notify } from 'quasar'
 import ptBR from 'quasar/lang/pt-BR'
 import 'material-icons.css'
 // Quasar's styles, only those of what the app uses
@@ -16,14 +16,12 @@ import { registerDevicePush } from './platform/push'
 import { filters } from '@/core/display/formatters'
 import { t } from '@/core/display/i18n'
 import { loadLaterIcons, useIconMap } from './platform/icons'
-import { afterPaint, whenIdle } from './platform/idle'
-import { deferToasts, prepareToasts } from './platform/notify'
+import { whenIdle } from './platform/idle'
 import { reloadOnStaleCode, startOfflineWorker, watchInstallOffer } from './platform/offline'
 
 const app = createApp(App)
 // Icons are drawn as SVG where the app knows the name, so the icon font is fetched only for names a unit sends.
-app.use(Quasar, { plugins: { Loading }, lang: ptBR })
-deferToasts(app)
+app.use(Quasar, { plugins: { Loading, Notify }, lang: ptBR })
 const $q = app.config.globalProperties.$q
 useIconMap((map) => ($q.iconMapFn = map))
 
@@ -55,6 +53,5 @@ if (import.meta.env.PROD) startOfflineWorker(settings.pushWorkerUrl)
 // 9. mount, and the router shows the address's route
 app.use(router)
 app.mount('#q-app')
-// the toasts and the icons no first screen shows, before the shopper moves on
-afterPaint(prepareToasts)
+// the icons no first screen shows, before the shopper moves on
 whenIdle(loadLaterIcons)

@@ -7,7 +7,6 @@ import { num, num0 } from '@/core/data/values'
 import { hasOptions } from '@/core/state/cart'
 import type { Cancel } from '@/platform/idle'
 import { useLater } from '@/platform/later'
-import { asOpcoes } from './replies'
 
 /** A choosable item. Units name it in `nome` and may price it in `preco`. */
 export interface OpcaoItem {
@@ -32,6 +31,16 @@ export interface Opcao {
   maximo: number | string
   nome?: string
   [field: string]: unknown
+}
+
+/**
+ * A product's options as "produtoopcoes/" sends them. The reply guarantees records whose groups and whose
+ * groups' items (when there) are records; `Opcao` declares the groups, items, ids and counts the options
+ * dialog works with. Every reader takes an absent list as empty and reads counts and ids through `num()`
+ * or as text, so nothing more is required of the unit. The records stay the very objects of the reply.
+ */
+function asOpcoes(list: Record<string, unknown>[]): Opcao[] {
+  return list as Opcao[]
 }
 
 export interface Alerta {

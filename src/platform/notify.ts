@@ -1,23 +1,4 @@
-import type { App } from 'vue'
-import { Loading, Notify, type QNotifyCreateOptions, type QVueGlobals } from 'quasar'
-
-// Toasts are drawn by a small app of their own, which Quasar mounts when its plugin is installed: that is
-// left out of the start-up, and done at the first toast or once the first screen is painted.
-type Installable = { install(opts: { $q: QVueGlobals; parentApp: App }): void; __installed?: boolean }
-let host: { $q: QVueGlobals; parentApp: App } | undefined
-
-/** The app the toasts belong to, for setting them up later instead of with the toolkit. */
-export function deferToasts(app: App): void {
-  host = { $q: app.config.globalProperties.$q, parentApp: app }
-}
-
-/** Sets the toasts up now, if they were deferred and are not yet. */
-export function prepareToasts(): void {
-  const plugin = Notify as unknown as Installable
-  if (plugin.__installed || !host) return
-  plugin.install(host)
-  plugin.__installed = true
-}
+import { Loading, Notify, type QNotifyCreateOptions } from 'quasar'
 
 export interface ToastOptions {
   message: string
@@ -41,7 +22,6 @@ export function toast(opts: ToastOptions | string): Dismiss {
   if (o.position) q.position = o.position
   if (o.timeout !== undefined) q.timeout = o.timeout
   if (o.closeButton) q.actions = [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Fechar' }]
-  prepareToasts()
   return Notify.create(q)
 }
 

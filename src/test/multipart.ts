@@ -3,8 +3,9 @@
 
 /**
  * The text parts of a multipart body, in the order sent, empty values included. Read from the raw body
- * because form parsers may drop parts whose value is empty, and an empty field sent is not the same as a
- * field left out.
+ * because the component tests' DOM (happy-dom) drops a part whose value is empty from `formData()`, and an
+ * empty field sent is not the same as a field left out. Node's and the browsers' parsers keep it: once
+ * happy-dom's does too (multipart.test.ts tells), `Response.formData()` can take this one's place.
  */
 export function multipartFields(contentType: string, body: string): [string, string][] {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)

@@ -16,18 +16,20 @@ import {
 const DASH = ' \u2013 '
 
 describe('filters', () => {
-  it('publishes exactly the formatters, each the named export', () => {
-    expect(filters).toStrictEqual({
-      moeda,
-      bitmoeda,
-      pontos,
-      dataformat,
-      removei,
-      datalocal,
-      fixa,
-      urlhost,
-      search,
-    })
+  // What a template writes through $filters, and the text the shopper reads.
+  it.each<[string, unknown[], unknown]>([
+    ['moeda', [1234.5], '1.234,50'],
+    ['bitmoeda', [-1234.5, 2], '-1.234,50'],
+    ['pontos', [1500], '1.50K'],
+    ['dataformat', ['2021-05-27 14:03:09', 'DD/MM/YYYY'], '27/05/2021'],
+    ['removei', ['<i>Nota</i>'], '<italic>Nota</italic>'],
+    ['datalocal', ['2021-05-27 14:03:09'], new Date(2021, 4, 27, 14, 3, 9).toLocaleString()],
+    ['fixa', [2.25], '2.3'],
+    ['urlhost', ['https://loja.example.com/a/item/1.jpg'], 'loja.example.com'],
+    ['search', ['Elo', [{ name: 'Visa' }, { name: 'Elo', id: 3 }]], { name: 'Elo', id: 3 }],
+  ])('$filters.%s(…) of %j is %j', (name, args, expected) => {
+    const format = (filters as Record<string, (...a: unknown[]) => unknown>)[name]
+    expect(format(...args)).toEqual(expected)
   })
 })
 
