@@ -187,12 +187,15 @@ export async function request<T = Reply>(path: string, call: Call<T>): Promise<O
     const sent: Send = get
       ? { base, key, query: call.query }
       : { base, key, body: encodeForm(call.form ?? {}) }
-    if (keep)
+    const method = get ? 'GET' : 'POST'
+    if (keep) {
+      const { url } = prepare(method, path, { base, query: sent.query })
       keptAs = {
-        key: keepKey(keep.unit, get ? 'GET' : 'POST', path, sent),
+        key: callKey(keep.unit, method, url, sent.body),
         authorization: key ? String(key) : undefined,
       }
-    const got = await send(get ? 'GET' : 'POST', path, sent)
+    }
+    const got = await send(method, path, sent)
     const body = call.bare ? bareValue(got) : asReply(got, path)
     const refused = call.bare
       ? isRefusal(body)
@@ -225,16 +228,4 @@ export async function request<T = Reply>(path: string, call: Call<T>): Promise<O
   if (outcome.kind === 'ok') call.view?.fresh()
   else if (outcome.kind === 'kept') call.view?.showing(outcome.at)
   return outcome
-}
-
-/** The key a call is kept under: its address as it goes out (base, path, query) and its form fields. */
-function keepKey(unit: string, method: 'GET' | 'POST', path: string, sent: Send): string {
-  const r = prepare(method, path, { base: sent.base, query: sent.query })
-  const fields = sent.body ? [...sent.body.entries()] : []
-  return callKey(
-    unit,
-    r.method,
-    r.url,
-    fields.map(([k, val]) => [k, typeof val === 'string' ? val : '']),
-  )
 }

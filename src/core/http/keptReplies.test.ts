@@ -22,8 +22,8 @@ vi.mock('@/platform/keptStore', () => import('@/test/keptMemory'))
 
 const HOME: KeepRule = { unit: 'centro' }
 const ORDERS: KeepRule = { unit: 'centro', private: true }
-const homeKey = callKey('centro', 'POST', 'http://centro.localhost/0.4.6/home/centro', [])
-const ordersKey = callKey('centro', 'POST', 'http://centro.localhost/0.4.6/pedidos/centro', [])
+const homeKey = callKey('centro', 'POST', 'http://centro.localhost/0.4.6/home/centro')
+const ordersKey = callKey('centro', 'POST', 'http://centro.localhost/0.4.6/pedidos/centro')
 const NOW = Date.UTC(2026, 11, 26, 17, 5)
 const homeReply = { status: 'ok', produtos: [{ id: 1, produto: 'Café' }] }
 const readsProdutos = v.looseObject({ produtos: v.array(v.unknown()) })
@@ -137,7 +137,7 @@ describe('reading a kept reply', () => {
 
 describe('leaving a login', () => {
   it('removes the unit’s private replies and keeps the catalogue and other units’ data', async () => {
-    const campinasOrders = callKey('campinas', 'POST', 'http://campinas.localhost/0.4.6/pedidos/campinas', [])
+    const campinasOrders = callKey('campinas', 'POST', 'http://campinas.localhost/0.4.6/pedidos/campinas')
     await saveKept(HOME, homeKey, homeReply, 'chave-ana', NOW)
     await saveKept(ORDERS, ordersKey, { ativos: [] }, 'chave-ana', NOW)
     await saveKept({ unit: 'campinas', private: true }, campinasOrders, { ativos: [] }, 'chave-c', NOW)

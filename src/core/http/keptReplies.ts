@@ -40,8 +40,12 @@ const entrySchema = v.object({
 })
 type Entry = v.InferOutput<typeof entrySchema>
 
-/** The key a call's reply is kept under: the unit, the method, the full address (with the query) and the form fields. */
-export function callKey(unit: string, method: string, url: string, fields: [string, string][]): string {
+/**
+ * The key a call's reply is kept under: the unit, the method, the full address as it goes out (base, path
+ * and query) and the form fields.
+ */
+export function callKey(unit: string, method: string, url: string, body?: FormData): string {
+  const fields = body ? [...body.entries()].map(([k, val]) => [k, typeof val === 'string' ? val : '']) : []
   return JSON.stringify([unit, method, url, fields])
 }
 
