@@ -166,8 +166,8 @@ export function dropEarly(): void {
 }
 
 /**
- * One request. Resolves with the reply body (JSON when it parses, else
- * its text); rejects with an HttpError when nothing came back or the status is outside 2xx.
+ * One request. Resolves with the reply body (JSON when it parses, else its text); rejects with an
+ * HttpError when nothing came back or the status is outside 2xx.
  */
 export async function send(method: 'GET' | 'POST', path: string, opts: Send = {}): Promise<unknown> {
   const r = prepare(method, path, opts)
