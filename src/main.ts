@@ -10,7 +10,6 @@ import App from './App.vue'
 import { useTovix } from '@/core/state/store'
 import { createAppRouter, attachAnalytics } from './shell/router'
 import { configglobal, settings } from './core/settings'
-import { setAuthorization } from '@/core/http/api'
 import { onDeviceReady } from './platform/bridge'
 import { registerDevicePush } from './platform/push'
 import { filters } from '@/core/display/formatters'
@@ -28,20 +27,19 @@ useIconMap((map) => ($q.iconMapFn = map))
 // 1. the store, with the saved record merged over the defaults
 const pinia = createPinia()
 app.use(pinia)
-const store = useTovix(pinia)
+useTovix(pinia)
 // 2. the router
 const router = createAppRouter()
 // 3. the settings
 app.config.globalProperties.configglobal = configglobal
-// 4. the API client, on the central API with the stored key of the current unit
-if (store.config.unidade) setAuthorization(store.config.key?.[store.config.unidade])
-// 5. push registration, once the device bridge is ready
+// (each request names its API and takes its key from the store when it starts: nothing to set up here)
+// 4. push registration, once the device bridge is ready
 onDeviceReady(registerDevicePush)
-// 6. the formatters
+// 5. the formatters
 app.config.globalProperties.$filters = filters
-// 7. screen views, before the first navigation
+// 6. screen views, before the first navigation
 attachAnalytics(router)
-// 8. the translation
+// 7. the translation
 app.config.globalProperties.$t = t
 // The browser build as an app: a page of an older build reloads onto the new one, the browser's offer to
 // install is kept for the menu, and the offline worker (in the push service's worker file when that is set)
@@ -50,7 +48,7 @@ reloadOnStaleCode()
 watchInstallOffer()
 // (the dev server has no worker)
 if (import.meta.env.PROD) startOfflineWorker(settings.pushWorkerUrl)
-// 9. mount, and the router shows the address's route
+// 8. mount, and the router shows the address's route
 app.use(router)
 app.mount('#q-app')
 // the icons no first screen shows, before the shopper moves on

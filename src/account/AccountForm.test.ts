@@ -22,8 +22,9 @@ import {
   stored,
   eventually,
   gate,
+  inForce,
 } from '@/test/kit'
-import { authorization } from '@/core/http/api'
+import { currentUnitApi } from '@/core/http/api'
 
 useMockServer()
 
@@ -116,7 +117,7 @@ describe('registration', () => {
     const c = store.config
     expect([c.key.centro, c.nome.centro, c.logado.centro]).toEqual(['chave-nova', 'Ana Souza', true])
     expect([c.key.campinas, c.nome.campinas]).toEqual(['chave-campinas', 'Bia'])
-    expect(authorization()).toBe('chave-nova')
+    expect(inForce(currentUnitApi()).key).toBe('chave-nova')
     expect(stored().key).toEqual({ campinas: 'chave-campinas', centro: 'chave-nova' })
     expect(router.currentRoute.value.path).toBe('/centro/cadastroendereco')
     // a push: going back returns to the registration

@@ -21,8 +21,9 @@ import {
   gate,
   answerCategorias,
   eventually,
+  inForce,
 } from '@/test/kit'
-import { authorization } from '@/core/http/api'
+import { currentUnitApi } from '@/core/http/api'
 
 useMockServer()
 // the city and district selects ask the unit 500 ms after typing stops: the tests move the time past that
@@ -428,7 +429,7 @@ describe('postal-code lookup', () => {
     const lookups = cepRequests()
     expect(lookups.map((s) => [s.method, s.url])).toEqual([['GET', cepBase + 'ws/01301000/json']])
     expect(lookups[0].headers.has('authorization')).toBe(false)
-    expect(authorization()).toBe('chave-centro')
+    expect(inForce(currentUnitApi()).key).toBe('chave-centro')
     await submit(wrapper)
     const next = requests('cadastroendereco/')
     expect(next).toHaveLength(1)

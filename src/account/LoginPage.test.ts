@@ -19,8 +19,9 @@ import {
   watchToasts,
   stored,
   eventually,
+  inForce,
 } from '@/test/kit'
-import { authorization } from '@/core/http/api'
+import { currentUnitApi } from '@/core/http/api'
 import { setPushKey } from '@/platform/push'
 import { toast } from '@/platform/notify'
 
@@ -53,7 +54,7 @@ describe('entering the login screen', () => {
     const c = store.config
     expect([c.key.centro, c.nome.centro, c.logado.centro]).toEqual(['', '', false])
     expect([c.key.campinas, c.nome.campinas, c.logado.campinas]).toEqual(['chave-campinas', 'Bia', true])
-    expect(authorization()).toBeUndefined()
+    expect(inForce(currentUnitApi()).key).toBeUndefined()
     const s = stored()
     expect(s.key).toEqual({ centro: '', campinas: 'chave-campinas' })
     expect(s.nome).toEqual({ centro: '', campinas: 'Bia' })
@@ -118,7 +119,7 @@ describe('logging in', () => {
       const c = store.config
       expect([c.key.centro, c.nome.centro, c.logado.centro]).toEqual(['nova-chave', 'Ana Souza', true])
       expect([c.key.campinas, c.nome.campinas]).toEqual(['chave-campinas', 'Bia'])
-      expect(authorization()).toBe('nova-chave')
+      expect(inForce(currentUnitApi()).key).toBe('nova-chave')
       expect(stored().key).toEqual({ centro: 'nova-chave', campinas: 'chave-campinas' })
       expect(stored().logado).toEqual({ centro: true, campinas: true })
     },
@@ -204,7 +205,7 @@ describe('a refused login', () => {
       expect(input(wrapper, 'E-mail').element.value).toBe('ana@exemplo.com.br')
       expect(input(wrapper, 'Senha').element.value).toBe('s3nh@ forte')
       expect(store.config.logado.centro).toBe(false)
-      expect(authorization()).toBeUndefined()
+      expect(inForce(currentUnitApi()).key).toBeUndefined()
       expect(to('enderecos/')).toHaveLength(0)
       expect(router.currentRoute.value.path).toBe('/centro/login')
     },
@@ -283,7 +284,7 @@ describe('a failed login', () => {
     expect(input(wrapper, 'E-mail').element.value).toBe('ana@exemplo.com.br')
     expect(input(wrapper, 'Senha').element.value).toBe('s3nh@ forte')
     expect([store.config.key.centro, store.config.logado.centro]).toEqual(['', false])
-    expect(authorization()).toBeUndefined()
+    expect(inForce(currentUnitApi()).key).toBeUndefined()
     expect(to('enderecos/')).toHaveLength(0)
     expect(button(wrapper, 'Acessar').exists()).toBe(true)
   })

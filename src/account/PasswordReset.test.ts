@@ -19,8 +19,9 @@ import {
   inTurn,
   type InTurn,
   eventually,
+  inForce,
 } from '@/test/kit'
-import { authorization } from '@/core/http/api'
+import { currentUnitApi } from '@/core/http/api'
 import { STORAGE_KEY } from '@/core/state/persistence'
 
 useMockServer()
@@ -142,7 +143,7 @@ describe('setting the new password', () => {
       const c = store.config
       expect([c.key.centro, c.nome.centro, c.logado.centro]).toEqual(['chave-nova', 'Ana Souza', true])
       expect([c.key.campinas, c.nome.campinas, c.logado.campinas]).toEqual(['chave-campinas', 'Bia', true])
-      expect(authorization()).toBe('chave-nova')
+      expect(inForce(currentUnitApi()).key).toBe('chave-nova')
       expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).key).toEqual({
         campinas: 'chave-campinas',
         centro: 'chave-nova',
@@ -229,7 +230,7 @@ describe('connection failures', () => {
     expect(input(wrapper, 'Token').element.value).toBe('123456')
     expect(input(wrapper, 'Nova Senha').element.value).toBe('nova senha')
     expect(store.config.logado.centro).toBeUndefined()
-    expect(authorization()).toBeUndefined()
+    expect(inForce(currentUnitApi()).key).toBeUndefined()
     expect(router.currentRoute.value.path).toBe('/centro/cadastrolembrar')
   })
 })

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { authorization, post, setAuthorization, useUnitApi } from '@/core/http/api'
+import { createPinia, setActivePinia } from 'pinia'
+import { request, unitApi } from '@/core/http/api'
+import { useTovix } from '@/core/state/store'
 import { seen, server, useMockServer } from '@/test/kit'
 import { buscaLogradouro, cepDigits, cepUrl } from './cep'
 
 useMockServer()
-afterEach(() => setAuthorization(''))
 
 const cepBase = 'http://localhost:3000/cep/'
 
@@ -31,15 +32,17 @@ describe('postal-code lookup', () => {
       http.get(cepBase + 'ws/01310100/json', () => HttpResponse.json({ logradouro: 'Avenida Paulista' })),
       http.post('http://centro.localhost:3000/0.4.6/enderecos/', () => HttpResponse.json({ status: 'ok' })),
     )
-    useUnitApi('centro')
-    setAuthorization('chave-centro')
+    localStorage.clear()
+    setActivePinia(createPinia())
+    const store = useTovix()
+    store.updateUnidade('centro')
+    store.updateKey('chave-centro')
     await expect(buscaLogradouro('01310100')).resolves.toBe('Avenida Paulista')
-    await post('enderecos/')
+    await request('enderecos/', { to: unitApi('centro'), overlay: false })
     expect(seen.map((s) => [s.url, s.headers.get('authorization')])).toEqual([
       [cepBase + 'ws/01310100/json', null],
       ['http://centro.localhost:3000/0.4.6/enderecos/', 'chave-centro'],
     ])
-    expect(authorization()).toBe('chave-centro')
   })
 
   it.each([

@@ -12,13 +12,12 @@ export function cepUrl(digits: string): string {
 }
 
 /**
- * The street of a CEP, empty when the service knows none. The unit key must never reach the outside
- * service, so this one request drops the shared Authorization header; the defaults stay as they are.
- * It does not go through `request`, which sends the unit's headers and reads the unit's reply envelope:
- * this service answers a bare address record, and its failures are the caller's to log.
+ * The street of a CEP, empty when the service knows none. It does not go through `request`, which goes to
+ * one of the chain's APIs with its key and reads their reply envelope: this outside service gets no key and
+ * answers a bare address record, and its failures are the caller's to log.
  */
 export async function buscaLogradouro(digits: string): Promise<string> {
-  let body = await send('GET', cepUrl(digits), { headers: { Authorization: null } })
+  let body = await send('GET', cepUrl(digits))
   if (typeof body === 'string') body = JSON.parse(body)
   const logradouro = body && typeof body === 'object' ? (body as { logradouro?: unknown }).logradouro : ''
   return typeof logradouro === 'string' ? logradouro : ''

@@ -1,6 +1,5 @@
 import * as v from 'valibot'
 import type { TovixStore } from '@/core/state/store'
-import { setAuthorization } from '@/core/http/api'
 import { forgetPrivate } from '@/core/http/keptReplies'
 
 export interface LoginData {
@@ -20,12 +19,14 @@ export function loginData(reply: v.InferOutput<typeof loginReply>): LoginData {
   return { skey: String(reply.skey), nome: String(reply.nome) }
 }
 
-/** The unit accepted the shopper: its key, name and flag for the current unit only, then the header and a save. */
+/**
+ * The unit accepted the shopper: its key (which the unit's requests carry from now on), name and flag for the
+ * current unit only, then a save.
+ */
 export function loginEffect(store: TovixStore, { skey, nome }: LoginData): void {
   store.updateKey(skey)
   store.updateNome(nome)
   store.updateLogado(true)
-  setAuthorization(skey)
   store.salvar()
 }
 
@@ -38,6 +39,5 @@ export function logout(store: TovixStore): void {
   store.updateKey('')
   store.updateNome('')
   store.updateLogado(false)
-  setAuthorization('')
   store.salvar()
 }

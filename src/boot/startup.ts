@@ -10,7 +10,7 @@
 import { mergeStored, STORAGE_KEY } from '@/core/state/persistence'
 import { readText } from '@/platform/storage'
 import { dataLight } from '@/platform/dataSaver'
-import { authorize, defaults, encodeForm, prepare, sendEarly } from '@/core/http/http'
+import { encodeForm, prepare, sendEarly } from '@/core/http/http'
 import { unitApiBase } from '@/core/settings'
 import { categoriasCall, homeCall, listingCall, type UnitCall } from '@/core/http/unitCalls'
 import { productPicture } from '@/core/display/picture'
@@ -59,24 +59,24 @@ function picturesOf(reply: Promise<Response>, pick: (body: Record<string, unknow
     .catch(() => undefined)
 }
 
-function send(call: UnitCall): Promise<Response> {
-  return sendEarly(prepare(call.method, call.path, { body: call.form && encodeForm(call.form) }))
+// as the app sends it to the stored unit: that unit's API, its stored key
+function send(unit: string, key: unknown, call: UnitCall): Promise<Response> {
+  const body = call.form && encodeForm(call.form)
+  return sendEarly(prepare(call.method, call.path, { base: unitApiBase(unit), key, body }))
 }
 
 /** The requests and pictures of the first in-unit screen, sent to the stored unit with its stored key. */
 function startUnitScreen(unit: string, key: unknown, ordem: unknown, to: FirstScreen): void {
   if (to.screen !== 'home' && to.screen !== 'listing') return
-  defaults.base = unitApiBase(unit)
-  authorize(key)
   // in the order the app sends them: the layout's menu, then its screen
-  void send(categoriasCall(to.idd))
+  void send(unit, key, categoriasCall(to.idd))
   if (to.screen === 'home') {
-    picturesOf(send(homeCall(to.idd)), (body) => {
+    picturesOf(send(unit, key, homeCall(to.idd)), (body) => {
       const shown = visibleBanners(body.banners)
       return shown.length ? [bannerUrl(to.idd, shown[firstBanner(shown.length)])] : []
     })
   } else {
-    picturesOf(send(listingCall(to.modo, to.idd, to.subject, ordem, 1)), (body) =>
+    picturesOf(send(unit, key, listingCall(to.modo, to.idd, to.subject, ordem, 1)), (body) =>
       Array.isArray(body.produtos)
         ? body.produtos.slice(0, FIRST_CARDS).map((p) => productPicture(to.idd, isRecord(p) ? p.imagem : ''))
         : [],

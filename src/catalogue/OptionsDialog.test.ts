@@ -20,7 +20,6 @@ import {
   press,
   eventually,
 } from '@/test/kit'
-import { useUnitApi } from '@/core/http/api'
 import { useTovix } from '@/core/state/store'
 import type { Produto } from '@/core/data/types'
 import { cartLineFields } from '@/checkout/cartLines'
@@ -78,7 +77,6 @@ async function listing(over: Partial<Produto> = {}) {
   setActivePinia(pinia)
   const store = useTovix()
   store.updateUnidade('centro')
-  useUnitApi('centro')
   server.use(
     http.post(unitApi + 'produtoopcoes/', () =>
       HttpResponse.json({ status: 'ok', opcoes: structuredClone(OPCOES) }),

@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import { reactive, toRaw } from 'vue'
 import { gate, passTime, seen, server, useMockServer, unitApi, waitForRequest } from '@/test/kit'
-import { setAuthorization, useUnitApi } from '@/core/http/api'
 import { useTovix } from '@/core/state/store'
 import type { Produto } from '@/core/data/types'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
@@ -67,8 +66,7 @@ function setup() {
   setActivePinia(createPinia())
   const store = useTovix()
   store.updateUnidade('centro')
-  useUnitApi('centro')
-  setAuthorization('chave-centro')
+  store.updateKey('chave-centro')
   return { store, o: useProductOptions() }
 }
 

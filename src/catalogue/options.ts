@@ -1,6 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import * as v from 'valibot'
-import { request } from '@/core/http/api'
+import { currentUnitApi, request } from '@/core/http/api'
 import { useTovix } from '@/core/state/store'
 import type { Produto } from '@/core/data/types'
 import { num, num0 } from '@/core/data/values'
@@ -128,6 +128,7 @@ export function useProductOptions() {
       return
     }
     const out = await request('produtoopcoes/', {
+      to: currentUnitApi(),
       form: { idproduto: p.id },
       success: 'not-erro',
       reads: optionsReply,

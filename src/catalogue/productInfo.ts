@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import * as v from 'valibot'
-import { request } from '@/core/http/api'
+import { currentUnitApi, request } from '@/core/http/api'
 import { pushEcommerce } from '@/core/analytics'
 import { useTovix } from '@/core/state/store'
 import { useKeptView } from '@/core/http/keptReplies'
@@ -55,13 +55,15 @@ export function useProductInfo(opts: ProductInfoOptions = {}) {
   async function abreinfo(id: unknown, produto: Produto): Promise<void> {
     const idd = opts.idd?.() ?? store.config.unidade
     const out = await request('produtoinfo/' + idd, {
+      to: currentUnitApi(),
       form: { idproduto: id },
       reads: infoReply,
       failure: 'log',
       keep: { unit: idd },
+      view: kept,
     })
-    const reply = kept.take(out)
-    if (!reply) return
+    if (out.kind !== 'ok' && out.kind !== 'kept') return
+    const reply = out.reply
     produtoinfoselecionado.value = produto
     for (const f of DETALHES) (produto as Record<string, unknown>)[f] = reply[f]
     // a kept copy is no new look at the product for the reports

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import * as v from 'valibot'
-import { request, useUnitApi } from '@/core/http/api'
+import { createPinia, setActivePinia } from 'pinia'
+import { request, unitApi } from '@/core/http/api'
 import { server, useMockServer } from '@/test/msw'
 import {
   dataHorario,
@@ -24,13 +25,14 @@ function pedidoId(reply: unknown): string | null {
 
 /** What the pay-on-the-spot order makes of a reply: placed, refused, or not a reply it can read. */
 async function orderOutcome(body: unknown): Promise<string> {
-  useUnitApi('centro')
+  setActivePinia(createPinia())
   server.use(
     http.post('http://centro.localhost:3000/0.4.6/pedidofinaliza/centro', () =>
       HttpResponse.json(body as never),
     ),
   )
   const out = await request('pedidofinaliza/centro', {
+    to: unitApi('centro'),
     bare: true,
     reads: orderIdReply,
     overlay: false,

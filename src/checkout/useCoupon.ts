@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import type { Router } from 'vue-router'
-import { request } from '@/core/http/api'
+import { currentUnitApi, request } from '@/core/http/api'
 import { t } from '@/core/display/i18n'
 import type { Totais, UnitCart } from '@/core/data/types'
 import { toast } from '@/platform/notify'
@@ -35,6 +35,7 @@ export function useCoupon({ idd, router, cart, totals }: CouponOptions) {
 
   async function buscacupom(): Promise<void> {
     const out = await request('carrinho-cupom/' + idd, {
+      to: currentUnitApi(),
       success: 'not-erro',
       refusal: 'none',
       reads: couponReply,
@@ -44,6 +45,7 @@ export function useCoupon({ idd, router, cart, totals }: CouponOptions) {
 
   async function verificacupom(): Promise<void> {
     const out = await request('carrinho-cupomverifica/' + idd, {
+      to: currentUnitApi(),
       form: { ...cartLineFields(cart.value, 'produtos'), cupom: cupom.value },
       success: 'not-erro',
       // in red but without the error icon, and the unit may send the shopper elsewhere (to log in)
@@ -58,6 +60,7 @@ export function useCoupon({ idd, router, cart, totals }: CouponOptions) {
 
   async function removecupom(): Promise<void> {
     const out = await request('carrinho-cupomremove/' + idd, {
+      to: currentUnitApi(),
       success: 'not-erro',
       refusal: 'none',
     })

@@ -1,6 +1,6 @@
 import { useRouter } from 'vue-router'
 import * as v from 'valibot'
-import { request } from '@/core/http/api'
+import { currentUnitApi, request } from '@/core/http/api'
 import { useStoreBindings } from '@/core/state/bindings'
 import { useTovix } from '@/core/state/store'
 import { unitPath } from '@/core/nav'
@@ -34,6 +34,7 @@ export function useUncertainOrder(idd: () => string) {
     const mark = mine()
     if (!mark) return { kind: 'send', knowingly: false }
     const out = await request('pedidos/' + idd(), {
+      to: currentUnitApi(),
       success: 'not-erro',
       refusal: 'none',
       failure: 'log',

@@ -4,7 +4,6 @@ import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { Loading, Notify, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { setAuthorization, useUnitApi } from '@/core/http/api'
 import { STORAGE_KEY } from '@/core/state/persistence'
 import { useTovix } from '@/core/state/store'
 import type { CartLine, UnitCart } from '@/core/data/types'
@@ -64,8 +63,6 @@ function start(carrinho: UnitCart | undefined, carrinhopontos?: UnitCart): void 
   )
   setActivePinia(createPinia())
   store = useTovix()
-  useUnitApi('centro')
-  setAuthorization('chave-centro')
 }
 
 function reply(body: unknown | 'network'): void {

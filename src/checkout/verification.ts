@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import * as v from 'valibot'
-import { request } from '@/core/http/api'
+import { currentUnitApi, request } from '@/core/http/api'
 import { useTovix } from '@/core/state/store'
 import type { UnitCart } from '@/core/data/types'
 import { num, num0 } from '@/core/data/values'
@@ -89,6 +89,7 @@ export async function verificacarrinho(unit: string, router: Router): Promise<Ve
     ...cartLineFields(s.config.carrinhopontos?.[u], 'produtospontos'),
   }
   const out = await request('carrinho-verifica/' + unit, {
+    to: currentUnitApi(),
     form,
     success: 'not-erro',
     refusal: 'message',

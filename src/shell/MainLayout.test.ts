@@ -11,8 +11,9 @@ import {
   useMockServer,
   unitApi,
   eventually,
+  inForce,
 } from '@/test/kit'
-import { apiBase } from '@/core/http/api'
+import { centralApi, currentUnitApi } from '@/core/http/api'
 import { STORAGE_KEY } from '@/core/state/persistence'
 import type { Produto } from '@/core/data/types'
 
@@ -87,7 +88,7 @@ describe('main layout', () => {
     )
     const { router } = await mountAt('/centro', saved())
     await menuDrawn()
-    expect(apiBase()).toBe(unitApi)
+    expect(inForce(currentUnitApi())).toEqual({ base: unitApi, key: 'chave-centro' })
     expect(seen.map((s) => [s.url, s.headers.get('authorization')])).toEqual([
       [unitApi + 'categorias/centro', 'chave-centro'],
       [unitApi + 'home/centro', 'chave-centro'],
@@ -283,7 +284,8 @@ describe('side menu', () => {
     expect(rec.unidade).toBe('')
     expect(rec.key).toEqual({ centro: 'chave-centro' })
     expect(rec.carrinho).toEqual({ centro: { p1: [] } })
-    expect(apiBase()).toBe('http://localhost:3000/0.4.6/')
+    // the unit search's requests go to the central API, still with the key of the unit left
+    expect(inForce(centralApi)).toEqual({ base: 'http://localhost:3000/0.4.6/', key: 'chave-centro' })
     expect(pageText()).toContain('Bem-vindo!')
   })
 })

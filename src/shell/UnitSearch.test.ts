@@ -15,8 +15,9 @@ import {
   useMockServer,
   watchToasts,
   eventually,
+  inForce,
 } from '@/test/kit'
-import { apiBase, authorization } from '@/core/http/api'
+import { currentUnitApi } from '@/core/http/api'
 import { STORAGE_KEY } from '@/core/state/persistence'
 
 useMockServer()
@@ -165,8 +166,10 @@ describe('unit search', () => {
     await settle()
     expect(store.config.unidade).toBe('centro')
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).unidade).toBe('centro')
-    expect(apiBase()).toBe('http://centro.localhost:3000/0.4.6/')
-    expect(authorization()).toBe('k-centro')
+    expect(inForce(currentUnitApi())).toEqual({
+      base: 'http://centro.localhost:3000/0.4.6/',
+      key: 'k-centro',
+    })
     await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
   })
 
@@ -181,7 +184,7 @@ describe('unit search', () => {
       const { router } = await mountAt(path, { unidade: 'outra', PrivacidadeNaoAceita: false })
       await eventually(() => expect(router.currentRoute.value.path).toBe('/outra'))
       expect(seen.filter((s) => s.url.startsWith(central))).toHaveLength(0)
-      expect(apiBase()).toBe('http://outra.localhost:3000/0.4.6/')
+      expect(inForce(currentUnitApi()).base).toBe('http://outra.localhost:3000/0.4.6/')
     },
   )
 })

@@ -1,9 +1,7 @@
-import type { Router } from 'vue-router'
+import { useRouter, type Router } from 'vue-router'
 import * as v from 'valibot'
-import type { TovixStore } from '@/core/state/store'
-import { useUnitApi } from '@/core/http/api'
+import { useTovix, type TovixStore } from '@/core/state/store'
 import { unitPath } from '@/core/nav'
-import { pointAtUnit } from './apiPointing'
 
 /** Unit record as the central API lists it: its code is what the app needs; name and description are shown. */
 const unidadeEntry = v.looseObject({
@@ -20,17 +18,30 @@ export type Unidade = v.InferOutput<typeof unidadeEntry>
 export function forwardToStoredUnit(store: TovixStore, router: Router): boolean {
   const unit = store.config.unidade
   if (!unit) return false
-  useUnitApi(unit)
   void router.replace(unitPath(unit))
   return true
 }
 
-/** Choosing a unit points the client at it with the key stored for it, persists it and opens its home. */
+/**
+ * Choosing a unit persists it and opens its home; its requests then go to its API with the key stored for
+ * it (none when the shopper never logged in there).
+ */
 export function chooseUnit(store: TovixStore, router: Router, sub: string): void {
   store.updateUnidade(sub)
-  pointAtUnit(sub, store.config.key?.[sub])
   store.salvar()
   void router.replace(unitPath(sub))
+}
+
+/**
+ * Entering the in-unit screens: they work with the stored unit; without one there is nothing to show, and
+ * the unit search takes the place of the route, without a history entry. Returns whether a unit is stored.
+ */
+export function useStoredUnit(): boolean {
+  const store = useTovix()
+  const router = useRouter()
+  if (store.config.unidade) return true
+  void router.replace('/')
+  return false
 }
 
 /** The reply of a unit list: every entry names its unit code. */

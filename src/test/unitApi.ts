@@ -3,6 +3,7 @@ import { expect } from 'vitest'
 import { http, HttpResponse, type RequestHandler } from 'msw'
 import { multipartFields } from './multipart'
 import { seen, server, waitForRequest, type Seen } from './msw'
+import { resolveTarget, type Target } from '@/core/http/target'
 
 export const unitApi = 'http://centro.localhost:3000/0.4.6/'
 
@@ -111,4 +112,13 @@ export function waitFor(path: string): Promise<Seen> {
 
 export function expectNoAuthorization(s: Seen): void {
   expect(s.headers.get('authorization')).toBeNull()
+}
+
+/**
+ * Where a request to that API would go if it started now, and the Authorization header it would carry
+ * (undefined: none).
+ */
+export function inForce(to: Target): { base: string; key: string | undefined } {
+  const { base, key } = resolveTarget(to)
+  return { base, key: key ? String(key) : undefined }
 }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import * as v from 'valibot'
-import { CONNECTION_ERROR, setAuthorization, useCentralApi } from '@/core/http/api'
+import { createPinia, setActivePinia } from 'pinia'
+import { CONNECTION_ERROR } from '@/core/http/api'
+import { useTovix } from '@/core/state/store'
 import { confirmation } from '@/platform/confirm'
 import { errorToast } from '@/platform/notify'
 import { seen, server, useMockServer } from '@/test/msw'
@@ -16,7 +18,7 @@ vi.mock('@/platform/notify', () => ({
 
 useMockServer()
 
-const path = 'http://localhost:3000/0.4.6/lista/'
+const path = 'http://centro.localhost:3000/0.4.6/lista/'
 const reads = v.looseObject({ itens: v.array(v.looseObject({ id: v.number() })), sel: v.unknown() })
 
 function managed() {
@@ -36,8 +38,9 @@ function replies(...list: unknown[]) {
 }
 
 beforeEach(() => {
-  useCentralApi()
-  setAuthorization('')
+  localStorage.clear()
+  setActivePinia(createPinia())
+  useTovix().updateUnidade('centro')
 })
 
 describe('managed list', () => {

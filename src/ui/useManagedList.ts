@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { GenericSchema } from 'valibot'
-import { request, type Form, type RefusalDisplay } from '@/core/http/api'
+import { currentUnitApi, type Form, type RefusalDisplay, request } from '@/core/http/api'
 import { confirmDialog } from '@/platform/confirm'
 
 export type ItemId = string | number
@@ -42,6 +42,7 @@ export function useManagedList<R, T>(options: ManagedListOptions<R, T>): Managed
 
   async function send(form: Form): Promise<void> {
     const out = await request(options.path, {
+      to: currentUnitApi(),
       form,
       // these lists refuse only with "erro"
       success: 'not-erro',

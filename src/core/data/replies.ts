@@ -45,9 +45,4 @@ export const amount = v.pipe(
   v.transform((x): Amount => (typeof x === 'number' || typeof x === 'string' ? x : null)),
 )
 
-/** The envelope of a success reply with `fields` that the screen reads. */
-export function okReply<const E extends v.ObjectEntries>(entries: E) {
-  return v.looseObject(entries)
-}
-
 export type Read<S extends v.GenericSchema> = v.InferOutput<S>

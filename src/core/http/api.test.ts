@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
+import { createPinia, setActivePinia } from 'pinia'
 import {
-  apiBase,
+  centralApi,
   encodeForm,
-  get,
-  post,
-  setAuthorization,
-  useCentralApi,
-  useUnitApi,
   logFailure,
   ReplyError,
   request,
+  unitApi,
   CONNECTION_ERROR,
+  type Call,
 } from './api'
+import { useKeptView } from './keptReplies'
+import { useTovix, type TovixStore } from '@/core/state/store'
+import { effectScope } from 'vue'
 import * as v from 'valibot'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
 import { server, seen, useMockServer, eventually } from '@/test/kit'
@@ -30,11 +31,26 @@ vi.mock('@/platform/keptStore', () => import('@/test/keptMemory'))
 useMockServer()
 
 const central = 'http://localhost:3000/0.4.6/'
+let store: TovixStore
 
 beforeEach(() => {
-  useCentralApi()
-  setAuthorization('')
+  localStorage.clear()
+  setActivePinia(createPinia())
+  store = useTovix()
 })
+
+// the calls of the client's own tests: to the central API, without the overlay, failures only logged
+const get = (path: string, query?: Record<string, unknown>) =>
+  request(path, {
+    to: centralApi,
+    method: 'get',
+    query: query as Call<unknown>['query'],
+    overlay: false,
+    failure: 'log',
+    success: 'not-erro',
+  })
+const post = (path: string, form: Record<string, unknown> = {}) =>
+  request(path, { to: centralApi, form, overlay: false, failure: 'log', success: 'not-erro' })
 
 describe('form encoding', () => {
   it('sends every value as text, lists as name[i][prop], never-set values as "undefined"', () => {
@@ -81,26 +97,49 @@ describe('the shared client', () => {
     ])
   })
 
-  it('points at a unit host and sends the bare key; without a key there is no Authorization header', async () => {
+  it('goes to a unit host with the bare key stored for it; without a key there is no Authorization header', async () => {
     server.use(
       http.post('http://centro.localhost:3000/0.4.6/home/centro', () => HttpResponse.json({ status: 'ok' })),
     )
-    useUnitApi('centro')
-    await post('home/centro', {})
-    setAuthorization('abc123')
-    await post('home/centro', {})
+    store.updateUnidade('centro')
+    await request('home/centro', { to: unitApi('centro'), form: {}, overlay: false })
+    store.updateKey('abc123')
+    await request('home/centro', { to: unitApi('centro'), form: {}, overlay: false })
     expect(seen[0].headers.get('authorization')).toBeNull()
     expect(seen[1].headers.get('authorization')).toBe('abc123')
     expect(seen[1].headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/)
   })
 
-  it('keeps the base and headers in force when a request started', async () => {
-    server.use(http.get(central + 'unidades', () => HttpResponse.json({ status: 'ok' })))
-    const pending = get('unidades')
-    useUnitApi('centro')
+  it('takes the key in force when a request starts', async () => {
+    server.use(
+      http.post('http://centro.localhost:3000/0.4.6/home/centro', () => HttpResponse.json({ status: 'ok' })),
+    )
+    store.updateUnidade('centro')
+    store.updateKey('k1')
+    const pending = request('home/centro', { to: unitApi('centro'), form: {}, overlay: false })
+    store.updateKey('')
     await pending
-    expect(seen[0].url).toBe(central + 'unidades')
-    expect(apiBase()).toBe('http://centro.localhost:3000/0.4.6/')
+    await request('home/centro', { to: unitApi('centro'), form: {}, overlay: false })
+    expect(seen.map((s) => s.headers.get('authorization'))).toEqual(['k1', null])
+  })
+
+  it.each([
+    ['no unit was ever stored', () => undefined, null],
+    ['a unit is stored', () => store.updateUnidade('centro'), 'k-centro'],
+    [
+      'the shopper left a unit',
+      () => {
+        store.updateUnidade('centro')
+        store.updateUnidade('')
+      },
+      'k-centro',
+    ],
+  ])('sends the central API the key of the unit in use when %s', async (_what, before, key) => {
+    server.use(http.get(central + 'unidades', () => HttpResponse.json({ status: 'ok' })))
+    store.config.key = { centro: 'k-centro' }
+    before()
+    await get('unidades')
+    expect(seen[0].headers.get('authorization')).toBe(key)
   })
 
   it.each([
@@ -111,9 +150,10 @@ describe('the shared client', () => {
     ],
     ['a JSON list instead of a record', () => HttpResponse.json([1, 2])],
     ['no reply at all', () => HttpResponse.error()],
-  ])('rejects on %s, so the screen takes its failure path', async (_what, reply) => {
+  ])('fails on %s, so the screen takes its failure path', async (_what, reply) => {
     server.use(http.post(central + 'unidades/search', reply))
-    await expect(post('unidades/search', { filtro: 'abc' })).rejects.toBeTruthy()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect((await post('unidades/search', { filtro: 'abc' })).kind).toBe('failed')
   })
 
   it('sends the Accept header on every request, and a multipart body only on a POST', async () => {
@@ -152,12 +192,12 @@ describe('the shared client', () => {
           new HttpResponse(latin1, { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } }),
       ),
     )
-    await expect(get('x')).resolves.toEqual({ msg: 'Não' })
+    expect(await get('x')).toEqual({ kind: 'ok', reply: { msg: 'Não' } })
   })
 
-  it('resolves a refusal with its envelope: the screen decides what the status means', async () => {
+  it('hands over the envelope as sent: the screen decides what the status means', async () => {
     server.use(http.post(central + 'x', () => HttpResponse.json({ status: 'talvez', msg: 'hm' })))
-    await expect(post('x')).resolves.toEqual({ status: 'talvez', msg: 'hm' })
+    expect(await post('x')).toEqual({ kind: 'ok', reply: { status: 'talvez', msg: 'hm' } })
   })
 })
 
@@ -165,10 +205,7 @@ describe('failure logs', () => {
   it('never carry the request body', async () => {
     server.use(http.post(central + 'login/centro', () => HttpResponse.error()))
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const err = await post('login/centro', { user: 'ana@x.com', pass: 'segredo-123' }).catch(
-      (e: unknown) => e,
-    )
-    logFailure(err)
+    await post('login/centro', { user: 'ana@x.com', pass: 'segredo-123' })
     logFailure(new ReplyError('login/centro'))
     const written = JSON.stringify(log.mock.calls)
     expect(written).toContain('login/centro')
@@ -182,8 +219,8 @@ describe('failure logs', () => {
       http.post(central + 'login/centro', () => HttpResponse.error()),
     )
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    logFailure(await get('movimentos', { v: '', p: 2 }).catch((e: unknown) => e))
-    logFailure(await post('login/centro', { pass: 'segredo-123' }).catch((e: unknown) => e))
+    await get('movimentos', { v: '', p: 2 })
+    await post('login/centro', { pass: 'segredo-123' })
     expect(log.mock.calls).toEqual([
       ['request failed:', 'GET', central + 'movimentos?v=&p=2', 404, 'Request failed with status code 404'],
       ['request failed:', 'POST', central + 'login/centro', 'ERR_NETWORK', 'Network Error'],
@@ -204,7 +241,7 @@ describe('the request helper', () => {
 
   it('sends the form once under the overlay and hands over the reply as read', async () => {
     server.use(http.post(url, () => HttpResponse.json({ status: 'ok', ativos: [{ id: 3, quando: 'x' }] })))
-    const out = await request('pedidos/centro', { form: { idx: 7 }, reads })
+    const out = await request('pedidos/centro', { to: centralApi, form: { idx: 7 }, reads })
     expect(out).toEqual({ kind: 'ok', reply: { status: 'ok', ativos: [{ id: 3, quando: 'x' }] } })
     expect(seen.map((s) => [s.method, s.fields])).toEqual([['POST', [['idx', '7']]]])
     expect(vi.mocked(showLoading)).toHaveBeenCalledTimes(1)
@@ -214,7 +251,7 @@ describe('the request helper', () => {
 
   it('sends a GET with its query', async () => {
     server.use(http.get(central + 'movimentos', () => HttpResponse.json({ status: 'ok' })))
-    await request('movimentos', { query: { v: '', p: 2 } })
+    await request('movimentos', { to: centralApi, query: { v: '', p: 2 } })
     expect(seen[0].method).toBe('GET')
     expect(seen[0].url).toBe(central + 'movimentos?v=&p=2')
   })
@@ -226,7 +263,7 @@ describe('the request helper', () => {
     ['anything but "erro": "erro" is a refusal', 'not-erro' as const, 'erro', 'refused'],
   ])('status test %s', async (_what, success, status, kind) => {
     server.use(http.post(url, () => HttpResponse.json({ status, msg: 'Não.' })))
-    const out = await request('pedidos/centro', { success })
+    const out = await request('pedidos/centro', { to: centralApi, success })
     expect(out.kind).toBe(kind)
   })
 
@@ -238,17 +275,17 @@ describe('the request helper', () => {
     server.use(
       http.post(url, () => HttpResponse.json({ status: 'erro', msg: 'Não.', icon: 'info', color: 'orange' })),
     )
-    const out = await request('pedidos/centro', { refusal })
+    const out = await request('pedidos/centro', { to: centralApi, refusal })
     expect(out).toMatchObject({ kind: 'refused', reply: { msg: 'Não.' } })
     expect(vi.mocked(fn === 'toast' ? toast : errorToast).mock.calls).toEqual([[shown]])
   })
 
   it('shows nothing for an empty message the "message" way, and leaves a refusal to the screen with "none"', async () => {
     server.use(http.post(url, () => HttpResponse.json({ status: 'erro', msg: '' })))
-    await request('pedidos/centro', { refusal: 'message' })
-    await request('pedidos/centro', { refusal: 'none' })
+    await request('pedidos/centro', { to: centralApi, refusal: 'message' })
+    await request('pedidos/centro', { to: centralApi, refusal: 'none' })
     const own = vi.fn()
-    await request('pedidos/centro', { refusal: own })
+    await request('pedidos/centro', { to: centralApi, refusal: own })
     expect(vi.mocked(errorToast)).not.toHaveBeenCalled()
     expect(vi.mocked(toast)).not.toHaveBeenCalled()
     expect(own).toHaveBeenCalledWith({ status: 'erro', msg: '' })
@@ -257,7 +294,7 @@ describe('the request helper', () => {
   it('takes the failure path for a reply without what the screen reads, with no body in the log', async () => {
     server.use(http.post(url, () => HttpResponse.json({ status: 'ok', ativos: 'nenhum' })))
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const out = await request('pedidos/centro', { form: { pass: 'segredo-123' }, reads })
+    const out = await request('pedidos/centro', { to: centralApi, form: { pass: 'segredo-123' }, reads })
     expect(out.kind).toBe('failed')
     expect(vi.mocked(errorToast).mock.calls).toEqual([[CONNECTION_ERROR]])
     expect(JSON.stringify(log.mock.calls)).toContain('ativos')
@@ -270,7 +307,7 @@ describe('the request helper', () => {
   ] as const)('on a lost connection: failure "%s"', async (failure, toasts) => {
     server.use(http.post(url, () => HttpResponse.error()))
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const out = await request('pedidos/centro', { failure })
+    const out = await request('pedidos/centro', { to: centralApi, failure })
     expect(out.kind).toBe('failed')
     expect(vi.mocked(errorToast).mock.calls).toEqual(toasts)
     expect(log).toHaveBeenCalled()
@@ -279,7 +316,7 @@ describe('the request helper', () => {
 
   it('sends without the overlay when asked', async () => {
     server.use(http.post(url, () => HttpResponse.json({ status: 'ok' })))
-    await request('pedidos/centro', { overlay: false })
+    await request('pedidos/centro', { to: centralApi, overlay: false })
     expect(vi.mocked(showLoading)).not.toHaveBeenCalled()
   })
 
@@ -291,7 +328,11 @@ describe('the request helper', () => {
   ])('reads a bare reply: %s', async (_what, body, kind) => {
     server.use(http.post(url, () => HttpResponse.json(body)))
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const out = await request('pedidos/centro', { bare: true, reads: v.union([v.number(), v.string()]) })
+    const out = await request('pedidos/centro', {
+      to: centralApi,
+      bare: true,
+      reads: v.union([v.number(), v.string()]),
+    })
     expect(out.kind).toBe(kind)
   })
 })
@@ -307,7 +348,7 @@ describe('kept replies', () => {
   beforeEach(() => {
     keptOnDevice.clear()
     answer = 'ok'
-    useUnitApi('centro')
+    store.updateUnidade('centro')
     vi.mocked(errorToast).mockClear()
     vi.spyOn(console, 'error').mockImplementation(() => {})
     server.use(
@@ -321,61 +362,77 @@ describe('kept replies', () => {
     )
   })
 
-  async function keptOnce(call: Parameters<typeof request>[1] & object): Promise<void> {
+  const to = unitApi('centro')
+
+  async function keptOnce(call: Call<unknown>): Promise<void> {
     const out = await request('produtoinfo/centro', call)
     expect(out.kind).toBe('ok')
     await eventually(() => expect(keptOnDevice.size).toBe(1))
   }
 
   it('keeps a read reply; without a connection the failure shows as usual and the kept reply comes with it', async () => {
-    await keptOnce({ form: { idproduto: 1 }, reads, keep })
+    await keptOnce({ to, form: { idproduto: 1 }, reads, keep })
     answer = 'network'
     const before = Date.now()
-    const out = await request('produtoinfo/centro', { form: { idproduto: 1 }, reads, keep })
+    const out = await request('produtoinfo/centro', { to, form: { idproduto: 1 }, reads, keep })
     expect(vi.mocked(errorToast).mock.calls).toEqual([[CONNECTION_ERROR]])
-    expect(out).toMatchObject({ kind: 'failed', kept: { reply: INFO } })
-    if (out.kind !== 'failed' || !out.kept) throw new Error('no kept reply')
+    expect(out).toMatchObject({ kind: 'kept', reply: INFO })
+    if (out.kind !== 'kept') throw new Error('no kept reply')
     expect(out.error).toMatchObject({ code: 'ERR_NETWORK' })
-    expect(out.kept.at).toBeLessThanOrEqual(before)
+    expect(out.at).toBeLessThanOrEqual(before)
   })
 
   it.each<Answer>(['status 500', 'unreadable', 'refusal'])(
     'hands over no kept reply when the call failed otherwise (%s)',
     async (how) => {
-      await keptOnce({ form: { idproduto: 1 }, reads, keep })
+      await keptOnce({ to, form: { idproduto: 1 }, reads, keep })
       answer = how
-      const out = await request('produtoinfo/centro', { form: { idproduto: 1 }, reads, keep })
-      expect(out).not.toHaveProperty('kept')
+      const out = await request('produtoinfo/centro', { to, form: { idproduto: 1 }, reads, keep })
+      expect(out.kind).not.toBe('kept')
     },
   )
 
   it.each([
-    ['another form', () => request('produtoinfo/centro', { form: { idproduto: 2 }, reads, keep })],
+    ['another form', () => request('produtoinfo/centro', { to, form: { idproduto: 2 }, reads, keep })],
     [
       'another unit host',
-      () => {
-        useUnitApi('campinas')
-        return request('produtoinfo/centro', { form: { idproduto: 1 }, reads, keep })
-      },
+      () => request('produtoinfo/centro', { to: unitApi('campinas'), form: { idproduto: 1 }, reads, keep }),
     ],
-    ['a call that does not keep', () => request('produtoinfo/centro', { form: { idproduto: 1 }, reads })],
+    ['a call that does not keep', () => request('produtoinfo/centro', { to, form: { idproduto: 1 }, reads })],
   ])('hands over nothing kept for %s', async (_, call) => {
-    await keptOnce({ form: { idproduto: 1 }, reads, keep })
+    await keptOnce({ to, form: { idproduto: 1 }, reads, keep })
     answer = 'network'
     server.use(http.all('http://campinas.localhost:3000/*', () => HttpResponse.error()))
-    expect(await call()).not.toHaveProperty('kept')
+    expect((await call()).kind).not.toBe('kept')
   })
 
   it('hands a private reply only to the login that read it', async () => {
-    setAuthorization('chave-ana')
-    await keptOnce({ method: 'get', query: { v: '', p: 1 }, keep: { ...keep, private: true } })
+    store.updateKey('chave-ana')
+    await keptOnce({ to, method: 'get', query: { v: '', p: 1 }, keep: { ...keep, private: true } })
     answer = 'network'
-    setAuthorization('chave-bruno')
+    store.updateKey('chave-bruno')
     const out = await request('produtoinfo/centro', {
+      to,
       method: 'get',
       query: { v: '', p: 1 },
       keep: { ...keep, private: true },
     })
-    expect(out).not.toHaveProperty('kept')
+    expect(out.kind).not.toBe('kept')
+  })
+
+  it("tells the reply's view whether it shows a fresh reply or a kept one", async () => {
+    const scope = effectScope()
+    const view = scope.run(() => useKeptView())!
+    const fresh = vi.spyOn(view, 'fresh')
+    const showing = vi.spyOn(view, 'showing')
+    await keptOnce({ to, form: { idproduto: 1 }, reads, keep, view })
+    expect([fresh.mock.calls.length, showing.mock.calls.length]).toEqual([1, 0])
+    answer = 'network'
+    const out = await request('produtoinfo/centro', { to, form: { idproduto: 1 }, reads, keep, view })
+    expect(showing.mock.calls).toEqual([[out.kind === 'kept' && out.at]])
+    answer = 'refusal'
+    await request('produtoinfo/centro', { to, form: { idproduto: 1 }, reads, keep, view })
+    expect([fresh.mock.calls.length, showing.mock.calls.length]).toEqual([1, 1])
+    scope.stop()
   })
 })

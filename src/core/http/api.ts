@@ -1,37 +1,13 @@
 import { safeParse, type GenericSchema } from 'valibot'
 import type { Reply } from '@/core/data/types'
-import { centralApiBase, unitApiBase } from '@/core/settings'
 import { t } from '@/core/display/i18n'
-import { authorize, defaults, encodeForm, HttpError, prepare, send, type Form, type Query } from './http'
-import { keepReply, keptKey, keptReply, type Kept, type KeepRule } from './keptReplies'
+import { encodeForm, HttpError, prepare, send, type Form, type Query, type Send } from './http'
+import { callKey, readKept, saveKept, type KeepRule, type KeptView } from './keptReplies'
+import { resolveTarget, type Target } from './target'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
 
 export { encodeForm, HttpError, type Form, type FormValue, type Query } from './http'
-
-// The one HTTP client: its base address and Authorization header are shared defaults changed in place.
-defaults.base = centralApiBase()
-
-export function useCentralApi(): void {
-  defaults.base = centralApiBase()
-}
-
-export function useUnitApi(unit: string): void {
-  defaults.base = unitApiBase(unit)
-}
-
-/** The base address requests go to now. */
-export function apiBase(): string {
-  return defaults.base
-}
-
-/** The bare unit key; without a usable key the header is left out. */
-export function setAuthorization(key: string | undefined | null): void {
-  authorize(key)
-}
-
-export function authorization(): string | undefined {
-  return defaults.headers['Authorization']
-}
+export { centralApi, currentUnitApi, unitApi, type Target } from './target'
 
 /** A reply that is not a JSON object cannot be read by any screen: it takes the failure path. */
 export class ReplyError extends Error {
@@ -53,25 +29,15 @@ function asReply(data: unknown, url: string): Reply {
   return body as Reply
 }
 
-export async function post(path: string, form: Form = {}): Promise<Reply> {
-  return asReply(await send('POST', path, { body: encodeForm(form) }), path)
-}
-
-/** For the few calls whose success reply is a bare value (a new order's id) rather than an envelope. */
-export async function postRaw(path: string, form: Form = {}): Promise<unknown> {
-  let body = await send('POST', path, { body: encodeForm(form) })
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      // a plain-text id is still an id
-    }
+// For the few calls whose success reply is a bare value (a new order's id) rather than an envelope.
+function bareValue(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  try {
+    return JSON.parse(body) as unknown
+  } catch {
+    // a plain-text id is still an id
+    return body
   }
-  return body
-}
-
-export async function get(path: string, query?: Query): Promise<Reply> {
-  return asReply(await send('GET', path, { query }), path)
 }
 
 /** A reply's message as text: what the server sent, nothing added; absent or null is empty. */
@@ -84,10 +50,6 @@ export function messageText(v: unknown): string {
 /** The toast of a reply: its message (through the translation), icon and colour as the server chose. */
 export function msg(reply: Reply): void {
   toast({ message: t(reply.msg), icon: reply.icon, color: reply.color })
-}
-
-export function showerrors(reply: Reply): void {
-  msg(reply)
 }
 
 export const CONNECTION_ERROR = 'Erro de conexão, verifique sua internet.'
@@ -110,8 +72,8 @@ export function connectionError(e: unknown): void {
   errorToast(CONNECTION_ERROR)
 }
 
-/** The connection-failure path of screens that only log. */
-export function logOnly(e: unknown): void {
+// The connection-failure path of screens that only log.
+function logOnly(e: unknown): void {
   logFailure(e)
   hideLoading()
 }
@@ -142,6 +104,8 @@ export type RefusalDisplay = 'reply' | 'message' | 'translated' | 'none' | ((rep
 export type FailureDisplay = 'toast' | 'log' | ((e: unknown) => void)
 
 export interface Call<T> {
+  /** Where the request goes. */
+  to: Target
   /** A GET with this query instead of a multipart POST. */
   query?: Query
   method?: 'get' | 'post'
@@ -161,15 +125,19 @@ export interface Call<T> {
   bare?: boolean
   /**
    * A call that only reads: its success reply (as read) is kept on the device, and when the call fails for
-   * want of a connection the outcome carries the kept one, after the failure has been shown as usual.
+   * want of a connection the outcome is the kept one, after the failure has been shown as usual.
    */
   keep?: KeepRule
+  /** The view the reply goes to: told whether it shows a fresh reply or a kept one (the layout's notice). */
+  view?: KeptView
 }
 
 export type Outcome<T> =
   | { kind: 'ok'; reply: T }
+  /** The call failed for want of a connection; the reply is the one kept from an earlier call, of that date. */
+  | { kind: 'kept'; reply: T; at: number; error: unknown }
   | { kind: 'refused'; reply: Reply }
-  | { kind: 'failed'; error: unknown; kept?: Kept<T> }
+  | { kind: 'failed'; error: unknown }
 
 function showRefusal(reply: Reply, display: RefusalDisplay): void {
   if (typeof display === 'function') display(reply)
@@ -192,23 +160,9 @@ function issuesText(issues: readonly { path?: readonly { key: unknown }[]; messa
     .join('; ')
 }
 
-/** No reply at all: the device is offline, or the network or the server out of reach. */
-export function unreachable(e: unknown): boolean {
+// No reply at all: the device is offline, or the network or the server out of reach.
+function unreachable(e: unknown): boolean {
   return e instanceof HttpError && e.code === 'ERR_NETWORK'
-}
-
-/** The key a call is kept under: its address as it goes out now (base, path, query) and its form fields. */
-function keepKey<T>(path: string, call: Call<T>, method: 'get' | 'post', unit: string): string {
-  const r = prepare(method === 'get' ? 'GET' : 'POST', path, {
-    query: method === 'get' ? call.query : undefined,
-  })
-  const fields = method === 'get' ? [] : [...encodeForm(call.form ?? {}).entries()]
-  return keptKey(
-    unit,
-    r.method,
-    r.url,
-    fields.map(([k, val]) => [k, typeof val === 'string' ? val : '']),
-  )
 }
 
 function isRefusal(body: unknown): body is Reply {
@@ -219,20 +173,30 @@ function isRefusal(body: unknown): body is Reply {
  * The one way a screen talks to an API: overlay, call, the screen's reading of the reply, its refusal
  * display and its failure path. The overlay closes before the outcome is shown or returned.
  */
-export async function request<T = Reply>(path: string, call: Call<T> = {}): Promise<Outcome<T>> {
+export async function request<T = Reply>(path: string, call: Call<T>): Promise<Outcome<T>> {
   const overlay = call.overlay ?? true
   const failure = call.failure ?? 'toast'
   if (overlay) showLoading()
-  const method = call.method ?? (call.query ? 'get' : 'post')
+  const get = !call.bare && (call.method ?? (call.query ? 'get' : 'post')) === 'get'
   const keep = call.keep && !call.bare ? call.keep : undefined
-  // the defaults in force when the call starts, as the request itself takes them
-  const kept = keep && { key: keepKey(path, call, method, keep.unit), authorization: authorization() }
+  let keptAs: { key: string; authorization: string | undefined } | undefined
   let outcome: Outcome<T>
   try {
-    let body: unknown
-    if (call.bare) body = await postRaw(path, call.form)
-    else if (method === 'get') body = await get(path, call.query)
-    else body = await post(path, call.form)
+    // where it goes and with which key, as things stand when the call starts
+    const { base, key } = resolveTarget(call.to)
+    const sent: Send = get
+      ? { base, key, query: call.query }
+      : { base, key, body: encodeForm(call.form ?? {}) }
+    const method = get ? 'GET' : 'POST'
+    if (keep) {
+      const { url } = prepare(method, path, { base, query: sent.query })
+      keptAs = {
+        key: callKey(keep.unit, method, url, sent.body),
+        authorization: key ? String(key) : undefined,
+      }
+    }
+    const got = await send(method, path, sent)
+    const body = call.bare ? bareValue(got) : asReply(got, path)
     const refused = call.bare
       ? isRefusal(body)
       : call.success === 'not-erro'
@@ -254,12 +218,14 @@ export async function request<T = Reply>(path: string, call: Call<T> = {}): Prom
   if (overlay) hideLoading()
   if (outcome.kind === 'refused') showRefusal(outcome.reply, call.refusal ?? 'reply')
   else if (outcome.kind === 'failed') showFailure(outcome.error, failure)
-  if (keep && kept) {
-    if (outcome.kind === 'ok') void keepReply(keep, kept.key, outcome.reply, kept.authorization)
+  if (keep && keptAs) {
+    if (outcome.kind === 'ok') void saveKept(keep, keptAs.key, outcome.reply, keptAs.authorization)
     else if (outcome.kind === 'failed' && unreachable(outcome.error)) {
-      const last = await keptReply(keep, kept.key, call.reads, kept.authorization)
-      if (last) outcome = { ...outcome, kept: last }
+      const last = await readKept(keep, keptAs.key, call.reads, keptAs.authorization)
+      if (last) outcome = { kind: 'kept', reply: last.reply, at: last.at, error: outcome.error }
     }
   }
+  if (outcome.kind === 'ok') call.view?.fresh()
+  else if (outcome.kind === 'kept') call.view?.showing(outcome.at)
   return outcome
 }

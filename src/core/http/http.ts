@@ -40,18 +40,6 @@ export function encodeForm(form: Form): FormData {
   return fd
 }
 
-/** Shared by every request and changed in place; a request copies them when it starts. */
-export const defaults: { base: string; headers: Record<string, string> } = {
-  base: '',
-  headers: { Accept: 'application/json, text/plain, */*' },
-}
-
-/** The bare unit key as the Authorization header; without a usable key the header is left out. */
-export function authorize(key: unknown): void {
-  if (key) defaults.headers['Authorization'] = String(key)
-  else delete defaults.headers['Authorization']
-}
-
 /** A request that got no reply, or a reply outside 2xx. Carries no request body, so logging it is safe. */
 export class HttpError extends Error {
   constructor(
@@ -112,10 +100,12 @@ function decode(bytes: ArrayBuffer, type: string | null): unknown {
 }
 
 export interface Send {
+  /** The API's base address; an absolute path ignores it. */
+  base?: string
+  /** The bare key as the Authorization header; without a usable key the header is left out. */
+  key?: unknown
   query?: Query
   body?: FormData
-  /** Header changes for this request only; null leaves a shared header out. */
-  headers?: Record<string, string | null>
 }
 
 /** A request as it goes over the wire, with the key that any identical request shares. */
@@ -134,12 +124,11 @@ function requestKey(method: string, url: string, headers: Record<string, string>
   return JSON.stringify([method, url, Object.entries(headers).sort(), fields])
 }
 
-/** A request with the defaults in force now, ready to send. */
+/** A request ready to send: only what it is given goes with it. */
 export function prepare(method: 'GET' | 'POST', path: string, opts: Send = {}): Prepared {
-  const url = address(defaults.base, path, opts.query)
-  const headers: Record<string, string> = {}
-  for (const [name, value] of Object.entries({ ...defaults.headers, ...opts.headers }))
-    if (value !== null) headers[name] = String(value)
+  const url = address(opts.base ?? '', path, opts.query)
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' }
+  if (opts.key) headers['Authorization'] = String(opts.key)
   return { method, url, headers, body: opts.body, key: requestKey(method, url, headers, opts.body) }
 }
 
@@ -177,8 +166,8 @@ export function dropEarly(): void {
 }
 
 /**
- * One request with the defaults in force now. Resolves with the reply body (JSON when it parses, else
- * its text); rejects with an HttpError when nothing came back or the status is outside 2xx.
+ * One request. Resolves with the reply body (JSON when it parses, else its text); rejects with an
+ * HttpError when nothing came back or the status is outside 2xx.
  */
 export async function send(method: 'GET' | 'POST', path: string, opts: Send = {}): Promise<unknown> {
   const r = prepare(method, path, opts)

@@ -4,9 +4,9 @@ import * as v from 'valibot'
 import {
   forgetPrivate,
   KEPT_FORMAT,
-  keepReply,
-  keptKey,
-  keptReply,
+  callKey,
+  readKept,
+  saveKept,
   keptSince,
   keptWhen,
   MAX_AGE_MS,
@@ -22,8 +22,8 @@ vi.mock('@/platform/keptStore', () => import('@/test/keptMemory'))
 
 const HOME: KeepRule = { unit: 'centro' }
 const ORDERS: KeepRule = { unit: 'centro', private: true }
-const homeKey = keptKey('centro', 'POST', 'http://centro.localhost/0.4.6/home/centro', [])
-const ordersKey = keptKey('centro', 'POST', 'http://centro.localhost/0.4.6/pedidos/centro', [])
+const homeKey = callKey('centro', 'POST', 'http://centro.localhost/0.4.6/home/centro')
+const ordersKey = callKey('centro', 'POST', 'http://centro.localhost/0.4.6/pedidos/centro')
 const NOW = Date.UTC(2026, 11, 26, 17, 5)
 const homeReply = { status: 'ok', produtos: [{ id: 1, produto: 'Café' }] }
 const readsProdutos = v.looseObject({ produtos: v.array(v.unknown()) })
@@ -38,16 +38,16 @@ afterEach(() => reloadKept())
 describe('keeping a reply', () => {
   it('keeps a copy taken when the reply came, with its date, and gives it back as the screen reads it', async () => {
     const reply = structuredClone(homeReply)
-    const keeping = keepReply(HOME, homeKey, reply, undefined, NOW)
+    const keeping = saveKept(HOME, homeKey, reply, undefined, NOW)
     // the screen goes on to change its records: the copy is as the reply came
     reply.produtos[0].produto = 'changed'
     await keeping
-    const kept = await keptReply(HOME, homeKey, readsProdutos, undefined, NOW + 60_000)
+    const kept = await readKept(HOME, homeKey, readsProdutos, undefined, NOW + 60_000)
     expect(kept).toEqual({ reply: homeReply, at: NOW })
   })
 
   it('keeps nothing the screen says is not worth showing again', async () => {
-    await keepReply(
+    await saveKept(
       { ...HOME, worth: () => false },
       homeKey,
       { erro: true, msg: 'Unidade fechada.' },
@@ -58,19 +58,19 @@ describe('keeping a reply', () => {
 
   it('fails quietly when the device is full, and keeps nothing', async () => {
     device.full = true
-    await expect(keepReply(HOME, homeKey, homeReply, undefined, NOW)).resolves.toBeUndefined()
+    await expect(saveKept(HOME, homeKey, homeReply, undefined, NOW)).resolves.toBeUndefined()
     expect(keptOnDevice.size).toBe(0)
   })
 
   it('keeps the shopper’s own data under a digest of the login’s key, never the key itself', async () => {
-    await keepReply(ORDERS, ordersKey, { ativos: [] }, 'chave-secreta-ana', NOW)
+    await saveKept(ORDERS, ordersKey, { ativos: [] }, 'chave-secreta-ana', NOW)
     const stored = JSON.stringify([...keptOnDevice.entries()])
     expect(stored).not.toContain('chave-secreta-ana')
     expect((keptOnDevice.get(ordersKey) as { owner: string }).owner).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('keeps no private reply when no one is logged in', async () => {
-    await keepReply(ORDERS, ordersKey, { ativos: [] }, undefined, NOW)
+    await saveKept(ORDERS, ordersKey, { ativos: [] }, undefined, NOW)
     expect(keptOnDevice.size).toBe(0)
   })
 
@@ -85,7 +85,7 @@ describe('keeping a reply', () => {
         at: NOW - 1000 * (MAX_KEPT + 3 - i),
         reply: {},
       })
-    await fresh.keepReply(HOME, homeKey, homeReply, undefined, NOW)
+    await fresh.saveKept(HOME, homeKey, homeReply, undefined, NOW)
     expect(keptOnDevice.size).toBe(MAX_KEPT)
     expect([...keptOnDevice.keys()].filter((k) => k.startsWith('old'))).not.toContain('old0')
     expect(keptOnDevice.has(homeKey)).toBe(true)
@@ -112,35 +112,35 @@ describe('reading a kept reply', () => {
     ['dated in the future', entry({ at: NOW + 3_600_000 })],
   ])('ignores and removes one %s', async (_, value) => {
     keptOnDevice.set(homeKey, value)
-    expect(await keptReply(HOME, homeKey, readsProdutos, undefined, NOW)).toBeUndefined()
+    expect(await readKept(HOME, homeKey, readsProdutos, undefined, NOW)).toBeUndefined()
     expect(keptOnDevice.has(homeKey)).toBe(false)
   })
 
   it('finds nothing when nothing was kept', async () => {
-    expect(await keptReply(HOME, homeKey, readsProdutos, undefined, NOW)).toBeUndefined()
+    expect(await readKept(HOME, homeKey, readsProdutos, undefined, NOW)).toBeUndefined()
   })
 
   it('shows the shopper’s own data to the login that read it, and to no other (removing it)', async () => {
-    await keepReply(ORDERS, ordersKey, { ativos: [{ id: 1062 }] }, 'chave-ana', NOW)
-    expect((await keptReply(ORDERS, ordersKey, undefined, 'chave-ana', NOW))?.reply).toEqual({
+    await saveKept(ORDERS, ordersKey, { ativos: [{ id: 1062 }] }, 'chave-ana', NOW)
+    expect((await readKept(ORDERS, ordersKey, undefined, 'chave-ana', NOW))?.reply).toEqual({
       ativos: [{ id: 1062 }],
     })
-    expect(await keptReply(ORDERS, ordersKey, undefined, 'chave-bruno', NOW)).toBeUndefined()
-    expect(await keptReply(ORDERS, ordersKey, undefined, 'chave-ana', NOW)).toBeUndefined()
+    expect(await readKept(ORDERS, ordersKey, undefined, 'chave-bruno', NOW)).toBeUndefined()
+    expect(await readKept(ORDERS, ordersKey, undefined, 'chave-ana', NOW)).toBeUndefined()
   })
 
   it('never takes a public entry for a private one', async () => {
     keptOnDevice.set(ordersKey, entry({ reply: { ativos: [{ id: 1 }] } }))
-    expect(await keptReply(ORDERS, ordersKey, undefined, 'chave-ana', NOW)).toBeUndefined()
+    expect(await readKept(ORDERS, ordersKey, undefined, 'chave-ana', NOW)).toBeUndefined()
   })
 })
 
 describe('leaving a login', () => {
   it('removes the unit’s private replies and keeps the catalogue and other units’ data', async () => {
-    const campinasOrders = keptKey('campinas', 'POST', 'http://campinas.localhost/0.4.6/pedidos/campinas', [])
-    await keepReply(HOME, homeKey, homeReply, 'chave-ana', NOW)
-    await keepReply(ORDERS, ordersKey, { ativos: [] }, 'chave-ana', NOW)
-    await keepReply({ unit: 'campinas', private: true }, campinasOrders, { ativos: [] }, 'chave-c', NOW)
+    const campinasOrders = callKey('campinas', 'POST', 'http://campinas.localhost/0.4.6/pedidos/campinas')
+    await saveKept(HOME, homeKey, homeReply, 'chave-ana', NOW)
+    await saveKept(ORDERS, ordersKey, { ativos: [] }, 'chave-ana', NOW)
+    await saveKept({ unit: 'campinas', private: true }, campinasOrders, { ativos: [] }, 'chave-c', NOW)
     keptOnDevice.set('unreadable', 'garbage')
     await forgetPrivate('centro')
     expect([...keptOnDevice.keys()].sort()).toEqual([campinasOrders, homeKey].sort())
@@ -148,16 +148,12 @@ describe('leaving a login', () => {
 })
 
 describe('kept replies on screen', () => {
-  const kept = { kind: 'failed' as const, error: new Error('offline'), kept: { reply: { n: 1 }, at: NOW } }
-
-  it('gives the fresh reply, or the kept one with the notice of its date while the view lasts', () => {
+  it('puts the notice of a kept reply up with its date while the view lasts', () => {
     const scope = effectScope()
     const view = scope.run(() => useKeptView())!
-    expect(view.take({ kind: 'ok', reply: { n: 2 } })).toEqual({ n: 2 })
+    view.fresh()
     expect(keptSince.value).toBeNull()
-    expect(view.take({ kind: 'failed', error: new Error('500') })).toBeUndefined()
-    expect(view.take({ kind: 'refused' })).toBeUndefined()
-    expect(view.take(kept)).toEqual({ n: 1 })
+    view.showing(NOW)
     expect(keptSince.value).toBe(NOW)
     scope.stop()
     expect(keptSince.value).toBeNull()
@@ -167,14 +163,14 @@ describe('kept replies on screen', () => {
     const reloadMenu = vi.fn()
     const scope = effectScope()
     const [menu, home, listing] = scope.run(() => [useKeptView(reloadMenu), useKeptView(), useKeptView()])!
-    menu.take(kept)
-    home.take(kept)
-    listing.take(kept)
-    listing.take({ kind: 'ok', reply: {} })
+    menu.showing(NOW)
+    home.showing(NOW)
+    listing.showing(NOW)
+    listing.fresh()
     expect(reloadMenu).toHaveBeenCalledTimes(1)
     // the home still shows its kept copy
     expect(keptSince.value).toBe(NOW)
-    home.take({ kind: 'ok', reply: {} })
+    home.fresh()
     expect(keptSince.value).toBeNull()
     scope.stop()
   })
@@ -182,8 +178,8 @@ describe('kept replies on screen', () => {
   it('dates the notice by the oldest kept reply on screen', () => {
     const scope = effectScope()
     scope.run(() => {
-      useKeptView().take(kept)
-      useKeptView().take({ ...kept, kept: { reply: {}, at: NOW - 3_600_000 } })
+      useKeptView().showing(NOW)
+      useKeptView().showing(NOW - 3_600_000)
     })
     expect(keptSince.value).toBe(NOW - 3_600_000)
     scope.stop()
@@ -193,8 +189,8 @@ describe('kept replies on screen', () => {
     const reload = vi.fn()
     const scope = effectScope()
     scope.run(() => {
-      useKeptView(reload).take(kept)
-      useKeptView().take(kept)
+      useKeptView(reload).showing(NOW)
+      useKeptView().showing(NOW)
       useKeptView(vi.fn()) // shows nothing kept: nothing to load again
     })
     const rebuilds = screenRebuilds.value

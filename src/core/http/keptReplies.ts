@@ -40,8 +40,12 @@ const entrySchema = v.object({
 })
 type Entry = v.InferOutput<typeof entrySchema>
 
-/** The key of a call: the unit, the method, the full address (with the query) and the form fields. */
-export function keptKey(unit: string, method: string, url: string, fields: [string, string][]): string {
+/**
+ * The key a call's reply is kept under: the unit, the method, the full address as it goes out (base, path
+ * and query) and the form fields.
+ */
+export function callKey(unit: string, method: string, url: string, body?: FormData): string {
+  const fields = body ? [...body.entries()].map(([k, val]) => [k, typeof val === 'string' ? val : '']) : []
   return JSON.stringify([unit, method, url, fields])
 }
 
@@ -77,7 +81,7 @@ async function trim(): Promise<void> {
  * Keeps a success reply as read (a copy taken now: the screen goes on to change its records). A device
  * that refuses it (storage full, no store) leaves nothing kept and says nothing.
  */
-export function keepReply(
+export function saveKept(
   rule: KeepRule,
   key: string,
   reply: unknown,
@@ -108,7 +112,7 @@ export function keepReply(
  * format, another unit or another login, too old, or that the screen can no longer read is removed and not
  * shown.
  */
-export async function keptReply<T>(
+export async function readKept<T>(
   rule: KeepRule,
   key: string,
   reads: v.GenericSchema<unknown, T> | undefined,
@@ -164,7 +168,6 @@ interface InView {
 
 const inView = reactive(new Map<number, InView>())
 let views = 0
-const copies = new WeakSet<object>()
 
 /** The date of the oldest kept reply on screen, or null when everything shown is fresh. */
 export const keptSince = computed<number | null>(() =>
@@ -173,11 +176,6 @@ export const keptSince = computed<number | null>(() =>
 
 /** Raised to have the layout build its screen afresh: the screen showed kept replies and the network is back. */
 export const screenRebuilds = ref(0)
-
-/** Whether a reply is a kept copy (its list then goes no further: the next page could not come either). */
-export function isKeptCopy(reply: unknown): boolean {
-  return !!reply && typeof reply === 'object' && copies.has(reply)
-}
 
 /** The connection is back: every view that shows a kept reply loads again. */
 export function reloadKept(): void {
@@ -195,38 +193,36 @@ onReconnect(() => {
   if (inView.size) reloadKept()
 })
 
-/** The request helper's outcome, as far as a view reads it. */
-type Taken = { kind: 'ok'; reply: unknown } | { kind: 'refused' } | { kind: 'failed'; kept?: Kept<unknown> }
-/** What a success outcome carries (a kept copy is read the same way). */
-type ReplyOf<O> = O extends { kind: 'ok'; reply: infer T } ? T : never
+/** What the request helper tells the view that shows a call's reply (the call's `view`). */
+export interface KeptView {
+  /** A fresh reply is on the view. */
+  fresh(): void
+  /** A kept reply of that date is on the view, for want of a connection. */
+  showing(at: number): void
+}
 
 /**
- * A view (a screen, or the layout) that may show kept replies. `take` gives the reply to show: the fresh one,
- * or the kept one after a failure for want of a connection, which puts the "last version" notice up while
- * the view lasts. On reconnection the view is loaded again: by `reload`, or (a screen) by being built afresh.
- * A fresh reply is news of the connection too (the browser does not always tell): it clears the view's own
- * notice, and views that reload themselves (the layout's menu) load again; a screen is left as it is.
+ * A view (a screen, or the layout) that may show kept replies, handed to the requests whose replies it
+ * shows. A kept reply puts the "last version" notice up while the view lasts; on reconnection the view is
+ * loaded again: by `reload`, or (a screen) by being built afresh. A fresh reply is news of the connection
+ * too (the browser does not always tell): it clears the view's own notice, and views that reload themselves
+ * (the layout's menu) load again; a screen is left as it is.
  */
-export function useKeptView(reload?: () => void) {
+export function useKeptView(reload?: () => void): KeptView {
   const id = ++views
   onScopeDispose(() => inView.delete(id))
   return {
-    take<O extends Taken>(out: O): ReplyOf<O> | undefined {
-      if (out.kind === 'ok') {
-        inView.delete(id)
-        for (const [other, e] of [...inView]) {
-          if (!e.reload) continue
-          inView.delete(other)
-          e.reload()
-        }
-        return out.reply as ReplyOf<O>
+    fresh() {
+      inView.delete(id)
+      for (const [other, e] of [...inView]) {
+        if (!e.reload) continue
+        inView.delete(other)
+        e.reload()
       }
-      if (out.kind !== 'failed' || !out.kept) return undefined
-      const { reply, at } = out.kept
-      if (reply && typeof reply === 'object') copies.add(reply)
+    },
+    showing(at) {
       const before = inView.get(id)
       inView.set(id, { at: before ? Math.min(before.at, at) : at, reload })
-      return reply as ReplyOf<O>
     },
   }
 }

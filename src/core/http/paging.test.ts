@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePaging } from './paging'
+import { usePaging, type PageLoad } from './paging'
 
-type Reply = { items: number[] } | undefined
+type Reply = PageLoad<{ items: number[] }>
+const page = (items: number[], kind: 'ok' | 'kept' = 'ok'): Reply => ({ kind, reply: { items } })
 
 /** A paging whose loads wait until the test answers them, in any order. */
 function paged() {
@@ -23,7 +24,7 @@ describe('paging core', () => {
     void paging.next(done)
     void paging.next(done)
     expect(pending.map((p) => p.page)).toEqual([1])
-    pending[0].answer({ items: [1, 2] })
+    pending[0].answer(page([1, 2]))
     await flush()
     expect(done).toHaveBeenCalledTimes(1)
     expect(done).toHaveBeenCalledWith(false)
@@ -34,7 +35,7 @@ describe('paging core', () => {
     const { paging, pending, flush } = paged()
     const done = vi.fn()
     void paging.next(done)
-    pending[0].answer(undefined)
+    pending[0].answer({ kind: 'failed' })
     await flush()
     expect(paging.stalled.value).toBe(true)
     void paging.next(done)
@@ -51,11 +52,24 @@ describe('paging core', () => {
     void paging.next(old)
     paging.restart()
     void paging.first(true)
-    pending[1].answer({ items: [10, 11] })
-    pending[0].answer({ items: [1, 2] })
+    pending[1].answer(page([10, 11]))
+    pending[0].answer(page([1, 2]))
     await flush()
     expect(old).not.toHaveBeenCalled()
     expect(paging.items.value).toEqual([10, 11])
     expect(paging.reloading.value).toBe(false)
+  })
+
+  it('shows a kept page and then stalls: the next page could not come either', async () => {
+    const { paging, pending, flush } = paged()
+    const done = vi.fn()
+    void paging.next(done)
+    pending[0].answer(page([1, 2], 'kept'))
+    await flush()
+    expect(paging.items.value).toEqual([1, 2])
+    expect(paging.stalled.value).toBe(true)
+    expect(done).not.toHaveBeenCalled()
+    void paging.next(done)
+    expect(pending).toHaveLength(1)
   })
 })

@@ -1,5 +1,4 @@
 import { ref, type Ref } from 'vue'
-import { isKeptCopy } from './keptReplies'
 
 /** The infinite scroll's callback: told once a load is in, with `true` when the list has ended. */
 export type Done = (stop?: boolean) => void
@@ -13,14 +12,18 @@ export interface Load {
   reload: boolean
 }
 
+/**
+ * What the load of a page came to, as the request helper's outcome says it: a reply (fresh, or kept from an
+ * earlier visit for want of a connection), or a refusal or a failure that the source has already shown.
+ */
+export type PageLoad<R> =
+  { kind: 'ok'; reply: R } | { kind: 'kept'; reply: R } | { kind: 'refused' } | { kind: 'failed' }
+
 export interface PagingSource<R, T> {
   /** The page counter before the scroll's first load: 0 when the scroll brings page 1. */
   start: number
-  /**
-   * Sends the request of a page and returns its reply, or undefined after a refusal or a failure (which the
-   * source has already shown).
-   */
-  load: (page: number, how: Load) => Promise<R | undefined>
+  /** Sends the request of a page. */
+  load: (page: number, how: Load) => Promise<PageLoad<R>>
   /** The items of a reply that belongs to the list in force, read before they join it. */
   items: (reply: R, page: number, reload: boolean) => T[]
   /** Whether a page ends the list (a short page, an empty page). */
@@ -59,14 +62,14 @@ export function usePaging<R, T>(src: PagingSource<R, T>) {
     const current = () => g === generation
     loading.value = true
     const n = ++page.value
-    const reply = await src.load(n, { current, replaces: false, reload: false })
+    const out = await src.load(n, { current, replaces: false, reload: false })
     if (!current()) return
     loading.value = false
-    if (reply === undefined) return stall()
-    const got = src.items(reply, n, false)
+    if (out.kind !== 'ok' && out.kind !== 'kept') return stall()
+    const got = src.items(out.reply, n, false)
     if (got.length) items.value.push(...got)
     src.settled?.('page')
-    if (isKeptCopy(reply)) return stall()
+    if (out.kind === 'kept') return stall()
     ended.value = src.ends(got)
     done(ended.value)
   }
@@ -77,13 +80,13 @@ export function usePaging<R, T>(src: PagingSource<R, T>) {
     const current = () => g === generation
     page.value = 1
     reloading.value = true
-    const reply = await src.load(1, { current, replaces: true, reload })
+    const out = await src.load(1, { current, replaces: true, reload })
     if (!current()) return
     reloading.value = false
-    if (reply === undefined) return stall()
-    items.value = src.items(reply, 1, reload)
+    if (out.kind !== 'ok' && out.kind !== 'kept') return stall()
+    items.value = src.items(out.reply, 1, reload)
     src.settled?.('page')
-    if (isKeptCopy(reply)) stall()
+    if (out.kind === 'kept') stall()
   }
 
   /** Starts the list again: loads under way are dropped, the end and the stall cleared. */

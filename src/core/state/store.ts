@@ -7,6 +7,11 @@ import { toast } from '@/platform/notify'
 export interface TovixState {
   config: Config
   entrega: Entrega
+  /**
+   * The unit the shopper left by the change of unit in this session, not saved: the central API's requests
+   * go on carrying its key until another unit is chosen, as they always did.
+   */
+  unidadeDeixada: string
 }
 
 type SlotUpdate = { i: string; v: number }
@@ -16,9 +21,10 @@ const UNAVAILABLE = 'Quantidade indisponível.'
 
 // Mutations only, no getters or async actions: screens read the fields and change them through these.
 export const useTovix = defineStore('tovix', {
-  state: (): TovixState => ({ config: loadConfig(), entrega: {} }),
+  state: (): TovixState => ({ config: loadConfig(), entrega: {}, unidadeDeixada: '' }),
   actions: {
     updateUnidade(v: string) {
+      if (!v && this.config.unidade) this.unidadeDeixada = this.config.unidade
       this.config.unidade = v
     },
     updateLeftDrawerOpen(v: boolean) {
