@@ -19,10 +19,13 @@ import {
   watchToasts,
   stored,
   eventually,
+  drawnPaths,
+  iconPaths,
 } from '@/test/kit'
 import { authorization } from '@/core/http/api'
 import { setPushKey } from '@/platform/push'
 import { toast } from '@/platform/notify'
+import { matVisibility, matVisibilityOff } from '@quasar/extras/material-icons'
 
 useMockServer()
 afterEach(() => setPushKey(''))
@@ -75,10 +78,10 @@ describe('entering the login screen', () => {
     expect(field(wrapper, 'Senha').text()).toContain('Digite a senha.')
     expect(input(wrapper, 'Senha').attributes('type')).toBe('password')
     const eye = field(wrapper, 'Senha').find('button.eye')
-    expect(eye.text()).toBe('visibility_off')
+    expect(drawnPaths(eye)).toEqual(iconPaths(matVisibilityOff))
     await eye.trigger('click')
     expect(input(wrapper, 'Senha').attributes('type')).toBe('text')
-    expect(field(wrapper, 'Senha').find('button.eye').text()).toBe('visibility')
+    expect(drawnPaths(field(wrapper, 'Senha').find('button.eye'))).toEqual(iconPaths(matVisibility))
     await field(wrapper, 'Senha').find('button.eye').trigger('click')
     expect(input(wrapper, 'Senha').attributes('type')).toBe('password')
   })
