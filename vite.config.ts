@@ -6,6 +6,7 @@ import { pageSettings, scriptJson, type PageSettings } from './build/pageSetting
 import { startupScript } from './build/startupScript.ts'
 import { cspMeta, policySettings } from './build/csp.ts'
 import { offlineWorker, pushWorkerFile } from './build/offline.ts'
+import { iconModules } from './build/iconModules.ts'
 import { PUSH_WORKERS } from './src/platform/workerFiles.ts'
 
 // The push service loads its worker from these fixed names at the site root.
@@ -204,6 +205,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
+      iconModules(),
       tovixPage(pageSettings(env)),
       startupScript(mode),
       screenHints(HINTED_SCREENS),
