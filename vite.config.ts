@@ -7,6 +7,7 @@ import { startupScript } from './build/startupScript.ts'
 import { cspMeta } from './build/csp.ts'
 import { givenSettings } from './src/core/buildSettings.ts'
 import { offlineWorker, pushWorkerFile } from './build/offline.ts'
+import { iconModules } from './build/iconModules.ts'
 import { PUSH_WORKERS } from './src/platform/workerFiles.ts'
 
 // The push service loads its worker from these fixed names at the site root.
@@ -205,6 +206,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
+      iconModules(),
       tovixPage(pageSettings(settings)),
       startupScript(mode),
       screenHints(HINTED_SCREENS),

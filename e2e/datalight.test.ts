@@ -341,6 +341,50 @@ test.describe('the icon font', () => {
       expect(banners()).toBe(1)
     })
   }
+
+  test("not fetched where only the app's own icons and the toolkit's are drawn", async ({ app, standIn }) => {
+    await preset(app, { storage5: RECORD })
+    const sent = record(app)
+    const drawn = () =>
+      app.evaluate(() => ({
+        ligatures: document.querySelectorAll('.material-icons').length,
+        svg: document.querySelectorAll('.q-icon > svg').length,
+      }))
+    const svgOnly = async () => {
+      const icons = await drawn()
+      expect(icons.ligatures).toBe(0)
+      expect(icons.svg).toBeGreaterThan(0)
+    }
+    await app.goto(standIn.url + '#' + LISTING)
+    await expect(productCards(app).first()).toBeVisible()
+    await svgOnly()
+    // the sort select: its arrow is the toolkit's, its options' icons the app's
+    await app.getByRole('combobox', { name: 'Ordem da Listagem', exact: true }).click()
+    await expect(app.getByRole('option', { name: 'Nome Crescente', exact: true })).toBeVisible()
+    await svgOnly()
+    await app.keyboard.press('Escape')
+    await expect(app.getByRole('option', { name: 'Nome Crescente', exact: true })).toBeHidden()
+    // the side menu, with its categories
+    const menu = await accountMenu(app)
+    await expect(menu.getByText('Formas de Entrega', { exact: true })).toBeVisible()
+    await svgOnly()
+    await menu.getByRole('button', { name: 'Ver Categorias', exact: true }).click()
+    await expect(menu.getByRole('button', { name: 'Voltar ao Menu', exact: true })).toBeVisible()
+    await svgOnly()
+    // the cart, with a line in it (the menu stands beside the screen at this width)
+    await productCards(app)
+      .filter({ has: app.getByRole('button', { name: 'COMPRAR', exact: true }) })
+      .first()
+      .getByRole('button', { name: 'COMPRAR', exact: true })
+      .click()
+    await app
+      .getByRole('banner')
+      .getByRole('button', { name: /^Carrinho: / })
+      .click()
+    await expect(app.getByRole('button', { name: 'Finalizar Pedido', exact: true })).toBeVisible()
+    await svgOnly()
+    expect(sent.fonts).toEqual([])
+  })
 })
 
 test.describe('"Compartilhar lista"', () => {

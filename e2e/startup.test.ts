@@ -249,10 +249,9 @@ test.describe('first screens hold still', () => {
       })
       const cdp = await app.context().newCDPSession(app)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const laterIcons = app.waitForResponse(/\/assets\/iconsLater-[\w-]+\.js$/)
       await open(app, standIn, route)
       await expect(productCards(app).first()).toBeVisible()
-      // the side menu's content, the sort select and the later icons are drawn, and the frames after them
+      // the side menu's content and the sort select are drawn, and the frames after them
       await expect(
         app
           .locator('nav[aria-label="Menu da unidade"]')
@@ -260,7 +259,6 @@ test.describe('first screens hold still', () => {
       ).toBeAttached()
       // the select itself (its stand-in holds no label target)
       if (route.includes('produtos-')) await expect(mainArea(app).locator('label.ordem[for]')).toBeAttached()
-      await laterIcons
       await app.evaluate(
         () =>
           new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))),

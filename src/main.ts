@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Quasar, Loading, Notify } from 'quasar'
 import ptBR from 'quasar/lang/pt-BR'
+import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'material-icons.css'
 // Quasar's styles, only those of what the app uses
 import '../build/quasar.sass'
@@ -14,15 +15,14 @@ import { onDeviceReady } from './platform/bridge'
 import { registerDevicePush } from './platform/push'
 import { filters } from '@/core/display/formatters'
 import { t } from '@/core/display/i18n'
-import { loadLaterIcons, useIconMap } from './platform/icons'
-import { whenIdle } from './platform/idle'
+import { followDataLight } from './platform/unitIcons'
 import { reloadOnStaleCode, startOfflineWorker, watchInstallOffer } from './platform/offline'
 
 const app = createApp(App)
-// Icons are drawn as SVG where the app knows the name, so the icon font is fetched only for names a unit sends.
-app.use(Quasar, { plugins: { Loading, Notify }, lang: ptBR })
+// Quasar's components draw their own icons as SVG too, so the icon font is fetched only for names a unit sends.
+app.use(Quasar, { plugins: { Loading, Notify }, lang: ptBR, iconSet })
 const $q = app.config.globalProperties.$q
-useIconMap((map) => ($q.iconMapFn = map))
+followDataLight((map) => ($q.iconMapFn = map))
 
 // 1. the store, with the saved record merged over the defaults
 const pinia = createPinia()
@@ -51,5 +51,3 @@ if (import.meta.env.PROD) startOfflineWorker(settings.pushWorkerUrl)
 // 8. mount, and the router shows the address's route
 app.use(router)
 app.mount('#q-app')
-// the icons no first screen shows, before the shopper moves on
-whenIdle(loadLaterIcons)

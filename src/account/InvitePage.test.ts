@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { Loading, type QVueGlobals } from 'quasar'
+import { Loading } from 'quasar'
 import {
   mountAt,
   seen,
@@ -18,7 +18,6 @@ import {
 import { settings, whatsappShareUrl } from '@/core/settings'
 import { openOutside } from '@/platform/bridge'
 import { copyText } from '@/platform/clipboard'
-import { iconMapFn } from '@/platform/icons'
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn() }))
 vi.mock('@/platform/bridge', async (original) => ({
@@ -60,8 +59,6 @@ function invite(answers: () => unknown): { release: () => void } {
 async function opened(reply: () => unknown) {
   const { release } = invite(reply)
   const m = await mountAt('/centro/convide', saved)
-  // icons drawn as the app draws them, through its own icon map
-  ;(m.wrapper.vm as unknown as { $q: QVueGlobals }).$q.iconMapFn = iconMapFn
   const toasts = watchToasts()
   release()
   return { ...m, toasts }

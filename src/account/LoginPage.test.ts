@@ -20,10 +20,13 @@ import {
   stored,
   eventually,
   inForce,
+  drawnPaths,
+  iconPaths,
 } from '@/test/kit'
 import { currentUnitApi } from '@/core/http/api'
 import { setPushKey } from '@/platform/push'
 import { toast } from '@/platform/notify'
+import { matVisibility, matVisibilityOff } from '@quasar/extras/material-icons'
 
 useMockServer()
 afterEach(() => setPushKey(''))
@@ -76,10 +79,10 @@ describe('entering the login screen', () => {
     expect(field(wrapper, 'Senha').text()).toContain('Digite a senha.')
     expect(input(wrapper, 'Senha').attributes('type')).toBe('password')
     const eye = field(wrapper, 'Senha').find('button.eye')
-    expect(eye.text()).toBe('visibility_off')
+    expect(drawnPaths(eye)).toEqual(iconPaths(matVisibilityOff))
     await eye.trigger('click')
     expect(input(wrapper, 'Senha').attributes('type')).toBe('text')
-    expect(field(wrapper, 'Senha').find('button.eye').text()).toBe('visibility')
+    expect(drawnPaths(field(wrapper, 'Senha').find('button.eye'))).toEqual(iconPaths(matVisibility))
     await field(wrapper, 'Senha').find('button.eye').trigger('click')
     expect(input(wrapper, 'Senha').attributes('type')).toBe('password')
   })

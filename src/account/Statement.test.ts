@@ -15,8 +15,6 @@ import {
   gate,
   eventually,
 } from '@/test/kit'
-import type { QVueGlobals } from 'quasar'
-import { iconMapFn } from '@/platform/icons'
 import type { Movimento } from './statement'
 
 useMockServer()
@@ -144,8 +142,6 @@ describe('statements', () => {
       return HttpResponse.json(december)
     })
     const { wrapper } = await mountAt('/centro/movimentos', saved)
-    // icons drawn as the app draws them, through its own icon map
-    ;(wrapper.vm as unknown as { $q: QVueGlobals }).$q.iconMapFn = iconMapFn
     held.open()
     await eventually(() => expect(rows(wrapper)).toHaveLength(3))
     const meses = wrapper.findAll('.mes').map((m) => ({
@@ -178,9 +174,11 @@ describe('statements', () => {
     ])
     expect(wrapper.find('.movimento .tipo').classes()).toContain('text-weight-bold')
     const icons = wrapper.findAll('.movimento .q-item__section--avatar .q-icon')
-    // names the app draws itself come as SVG; any other name the unit sends goes to the icon font
-    expect(icons[0]!.classes()).toContain('text-green')
-    expect(icons[0]!.find('svg path').exists()).toBe(true)
+    // the names the unit sends are ligatures of the icon font, in the unit's colours
+    expect([icons[0]!.classes(), icons[0]!.text()]).toEqual([
+      expect.arrayContaining(['material-icons', 'text-green']),
+      'card_giftcard',
+    ])
     expect([icons[1]!.classes(), icons[1]!.text()]).toEqual([
       expect.arrayContaining(['material-icons', 'text-amber']),
       'savings',

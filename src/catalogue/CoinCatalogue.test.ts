@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { matError } from '@quasar/extras/material-icons'
 import { errorToast, toast } from '@/platform/notify'
 import {
   mountAt,
@@ -55,7 +56,7 @@ const notices = (text: string) => vi.mocked(errorToast).mock.calls.filter(([m]) 
 // the balance refusal is red with the error icon, apart from the unit's own refusals
 const refusals = () => {
   const calls = vi.mocked(toast).mock.calls.filter(([o]) => typeof o === 'object' && o.message === SEM_SALDO)
-  for (const [o] of calls) expect(o).toEqual({ message: SEM_SALDO, color: 'red', icon: 'error' })
+  for (const [o] of calls) expect(o).toEqual({ message: SEM_SALDO, color: 'red', icon: matError })
   return calls.length
 }
 
@@ -307,8 +308,8 @@ describe('coin cards and the coin add', () => {
     await eventually(() => expect(names(wrapper)).toHaveLength(3))
     const states = wrapper
       .findAll('.produto .compra')
-      .map((c) => c.text().replace('shopping_cart', '').trim())
-    expect(states).toEqual(['COMPRAR', 'remove2add', 'Indisponível'])
+      .map((c) => c.findAll('button, .quantidade').map((e) => e.attributes('aria-label') ?? e.text().trim()))
+    expect(states).toEqual([['COMPRAR'], ['Diminuir', '2', 'Aumentar'], ['Indisponível']])
   })
 
   it.each<[string, number, number, UnitCart | undefined, boolean]>([

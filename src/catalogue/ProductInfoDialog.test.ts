@@ -118,11 +118,11 @@ describe('product information dialog', () => {
       'R$ 9,90',
     ])
     const links = [...d.querySelectorAll('.q-breadcrumbs a')].map((a) => [
-      a.textContent,
+      a.textContent || a.getAttribute('aria-label'),
       a.getAttribute('href'),
     ])
     expect(links).toEqual([
-      ['home', '/centro'],
+      ['Início', '/centro'],
       ['Mercearia', '/centro/produtos-categoria/mercearia'],
       ['Cafés', '/centro/produtos-subcategoria/mercearia-cafes'],
     ])

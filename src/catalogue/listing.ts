@@ -12,11 +12,11 @@ export const PAGE_SIZE = 30
 export const LOOK_AHEAD = 250
 
 export const ORDENS = [
-  { label: 'Relevância', value: 'relevancia', icons: ['sort', 'star'] },
-  { label: 'Nome Crescente', value: 'nomeasc', icons: ['sort_by_alpha', 'arrow_downward'] },
-  { label: 'Nome Decrescente', value: 'nomedesc', icons: ['sort_by_alpha', 'arrow_upward'] },
-  { label: 'Preço Crescente', value: 'precoasc', icons: ['attach_money', 'arrow_downward'] },
-  { label: 'Preço Decrescente', value: 'precodesc', icons: ['attach_money', 'arrow_upward'] },
+  { label: 'Relevância', value: 'relevancia' },
+  { label: 'Nome Crescente', value: 'nomeasc' },
+  { label: 'Nome Decrescente', value: 'nomedesc' },
+  { label: 'Preço Crescente', value: 'precoasc' },
+  { label: 'Preço Decrescente', value: 'precodesc' },
 ] as const
 
 export type Vista = 'bloco' | 'lista'

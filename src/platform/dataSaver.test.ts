@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
-import { QIcon, Quasar, useQuasar } from 'quasar'
 import { DATA_LIGHT_KEY, dataLight, onDataLightChange, rereadDataLight, setDataLight } from './dataSaver'
-import { BLANK_ICON, iconMapFn, useIconMap } from './icons'
 import { whenIdle } from './idle'
 
 /** The browser's Save-Data preference as navigator.connection reports it; undefined: no connection record. */
@@ -118,54 +114,5 @@ describe('warm-ups', () => {
     await afterPause()
     expect(before).not.toHaveBeenCalled()
     expect(during).not.toHaveBeenCalled()
-  })
-})
-
-describe('icons in the mode', () => {
-  function drawn(name: string): HTMLElement {
-    const Probe = defineComponent({
-      setup() {
-        const $q = useQuasar()
-        useIconMap((map) => ($q.iconMapFn = map))
-        return () => h(QIcon, { name })
-      },
-    })
-    return mount(Probe, { global: { plugins: [Quasar] } }).element as HTMLElement
-  }
-
-  it('draw a name the app has no drawing for blank instead of with the font, and as before once off', async () => {
-    setDataLight(true)
-    const el = drawn('local_florist')
-    expect(el.classList).not.toContain('material-icons')
-    expect(el.textContent).toBe('')
-    expect(el.querySelector('svg > path')?.getAttribute('d')).toBe('M0 0h24v24H0z')
-
-    setDataLight(false)
-    await nextTick()
-    expect(el.classList).toContain('material-icons')
-    expect(el.textContent).toBe('local_florist')
-  })
-
-  const others: [string, string, { icon: string } | undefined][] = [
-    ['a ligature name', 'savings', { icon: BLANK_ICON }],
-    ['an outlined ligature', 'o_savings', { icon: BLANK_ICON }],
-    ['a symbol', 'sym_o_home', { icon: BLANK_ICON }],
-    ['a picture', 'img:icons/whatsapp.svg', undefined],
-    ['an SVG sprite', 'svguse:#icon', undefined],
-    ['an SVG path', 'M12 2.2a9.8 9.8 0 0 0z', undefined],
-    ['a class-based set', 'mdi-home', undefined],
-    ['a legacy Font Awesome name', 'fas fa-home', undefined],
-  ]
-  it.each(others)('map %s as it should', (_kind, name, mapped) => {
-    setDataLight(true)
-    expect(iconMapFn(name)).toEqual(mapped)
-    setDataLight(false)
-    expect(iconMapFn(name)).toBeUndefined()
-  })
-
-  it('keep drawing the names the app knows', () => {
-    setDataLight(true)
-    expect(iconMapFn('menu')?.icon).toMatch(/^M/)
-    expect(iconMapFn('menu')?.icon).not.toBe(BLANK_ICON)
   })
 })

@@ -1,4 +1,5 @@
 import { Loading, Notify, type QNotifyCreateOptions } from 'quasar'
+import { matClose, matError, matThumbUp, matWarning } from '@quasar/extras/material-icons'
 
 export interface ToastOptions {
   message: string
@@ -21,15 +22,15 @@ export function toast(opts: ToastOptions | string): Dismiss {
   if (o.textColor) q.textColor = o.textColor
   if (o.position) q.position = o.position
   if (o.timeout !== undefined) q.timeout = o.timeout
-  if (o.closeButton) q.actions = [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Fechar' }]
+  if (o.closeButton) q.actions = [{ icon: matClose, color: 'white', round: true, 'aria-label': 'Fechar' }]
   return Notify.create(q)
 }
 
-export const errorToast = (message: string): Dismiss => toast({ message, color: 'negative', icon: 'error' })
+export const errorToast = (message: string): Dismiss => toast({ message, color: 'negative', icon: matError })
 export const warningToast = (message: string): Dismiss =>
-  toast({ message, icon: 'warning', color: 'dark', textColor: 'warning' })
+  toast({ message, icon: matWarning, color: 'dark', textColor: 'warning' })
 export const successToast = (message: string): Dismiss =>
-  toast({ message, color: 'positive', icon: 'thumb_up' })
+  toast({ message, color: 'positive', icon: matThumbUp })
 
 /** What screen readers hear while the overlay is up. The overlay itself says nothing. */
 export const LOADING_TEXT = 'Carregando'

@@ -3,6 +3,7 @@
 import { DOMWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { Notify } from 'quasar'
+import { matClose, matError, matThumbUp, matWarning } from '@quasar/extras/material-icons'
 import { settle, until } from './settle'
 
 /** Where to look: a mounted screen, a part of it, or an element (the page's body when left out). */
@@ -10,7 +11,7 @@ export type Where = { element: Element } | Element
 
 const root = (where: Where = document.body): Element => ('element' in where ? where.element : where)
 
-/** Text as read, icons left out: the test mount draws icons with the icon font, whose names are text. */
+/** Text as read, icons left out: an icon name a unit sends is drawn with the icon font, whose names are text. */
 export function textOf(el: Element | null | undefined): string {
   if (!el) return ''
   const copy = el.cloneNode(true) as Element
@@ -127,6 +128,23 @@ export interface Shown {
   close?: boolean
 }
 
+/** The paths an SVG icon in Quasar's form ("d@@style&&d@@style…") draws. */
+export const iconPaths = (icon: string): string[] => icon.split('&&').map((p) => p.split('@@')[0])
+
+/** The paths of the SVG icons drawn in a part of the screen. */
+export const drawnPaths = (where: Where): string[] =>
+  [...root(where).querySelectorAll('.q-icon > svg > path')].map((p) => p.getAttribute('d') ?? '')
+
+// The app's own toasts carry their icon's drawing: it is read back as the name of its glyph, so that a toast
+// reads the same whether its icon came from the app or from a unit's reply.
+const GLYPHS: ReadonlyMap<string, string> = new Map([
+  [matClose, 'close'],
+  [matError, 'error'],
+  [matThumbUp, 'thumb_up'],
+  [matWarning, 'warning'],
+])
+const glyph = (icon: string | undefined): string | undefined => (icon && GLYPHS.get(icon)) ?? icon
+
 /**
  * Every toast shown from now on: message, colour and icon where set, and the other parts asked for.
  * Quasar sets its create operation when it is installed, so this is called after mounting.
@@ -135,13 +153,13 @@ export function watchToasts(...also: ('textColor' | 'timeout' | 'close')[]): () 
   const spy = vi.spyOn(Notify, 'create')
   return () =>
     spy.mock.calls.map(([o]) => {
-      const opts = o as Omit<Shown, 'close'> & { actions?: unknown[] }
+      const opts = o as Omit<Shown, 'close'> & { actions?: { icon?: string }[] }
       const t: Shown = { message: opts.message }
       if (opts.color) t.color = opts.color
-      if (opts.icon) t.icon = opts.icon
+      if (opts.icon) t.icon = glyph(opts.icon)
       if (also.includes('textColor') && opts.textColor) t.textColor = opts.textColor
       if (also.includes('timeout') && opts.timeout !== undefined) t.timeout = opts.timeout
-      if (also.includes('close')) t.close = JSON.stringify(opts.actions ?? []).includes('"icon":"close"')
+      if (also.includes('close')) t.close = (opts.actions ?? []).some((a) => glyph(a.icon) === 'close')
       return t
     })
 }
