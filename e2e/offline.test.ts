@@ -348,7 +348,8 @@ twoBuilds.describe('a new build', () => {
       await second.close()
       const third = await context.newPage()
       await third.goto(standIn.url + '#/centro')
-      // the old worker hands over as its last page goes, which may still be under way
+      // the old worker hands over as its last page goes, which may still be under way; each look reloads the
+      // home, which a busy machine makes slow, so the wait has the first one's bound
       await expect
         .poll(async () => {
           await third.reload()
@@ -501,13 +502,17 @@ withPushWorker.describe('with the push service’s worker set', () => {
     await app.close()
     const next = await context.newPage()
     await next.goto(standIn.url + '#/centro')
-    // the old worker hands over as its last page goes, which may still be under way
+    // the old worker hands over as its last page goes, which may still be under way; each look reloads the
+    // home, which a busy machine makes slow, so the wait has the first one's bound
     await expect
-      .poll(async () => {
-        await next.reload()
-        await expect(productCards(next).first()).toBeVisible()
-        return next.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
-      })
+      .poll(
+        async () => {
+          await next.reload()
+          await expect(productCards(next).first()).toBeVisible()
+          return next.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
+        },
+        { timeout: 20_000 },
+      )
       .toBe(standIn.url + 'OneSignalSDKUpdaterWorker.js')
     expect(await pushAnswers(next)).toBe('push')
     expect(await workerSaysPush(next)).toEqual({ push: true })
