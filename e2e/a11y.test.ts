@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { checkA11y } from './axe'
 import {
@@ -162,6 +162,33 @@ test.describe('by keyboard alone', () => {
       expect.stringMatching(/^button "Informações de /),
       'button "COMPRAR"',
     ])
+  })
+
+  test('the keyboard on the sort field stays there when the select comes in for its stand-in', async ({
+    app,
+    standIn,
+  }) => {
+    // the select's code is held until the keyboard is on its stand-in
+    const held: Route[] = []
+    let asked = (): void => {}
+    const askedFor = new Promise<void>((done) => (asked = done))
+    await app.route(/\/assets\/SortSelect-[\w-]+\.js$/, (route) => {
+      held.push(route)
+      asked()
+    })
+    await openAtCentro(app, standIn, HORTIFRUTI)
+    await expect(productCards(app)).toHaveCount(30)
+    const sort = app.getByRole('combobox', { name: 'Ordem da Listagem', exact: true })
+    await tabTo(app, sort)
+    await askedFor
+    for (const route of held) await route.continue()
+    // the select itself (its stand-in holds no label target) holds the keyboard, its focus shown, its menu shut
+    await expect(mainArea(app).locator('label.ordem[for]')).toBeAttached({ timeout: 20_000 })
+    await expectFocusOn(sort)
+    expect(await showsFocusRing(app), 'a visible focus on ' + (await focused(app))).toBe(true)
+    await expect(sort).toHaveAttribute('aria-expanded', 'false')
+    await app.keyboard.press('Tab')
+    expect(await focused(app)).toBe('button "Ver em lista"')
   })
 })
 

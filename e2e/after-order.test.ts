@@ -15,7 +15,6 @@ import {
   screenshot,
   unitButton,
   CENTRO,
-  chooseOption,
 } from './shopper'
 import { canvasPixels, decodeQr, readCanvasQr } from './qrDecode'
 
@@ -58,6 +57,83 @@ function optionCard(page: Page, titulo: string): Locator {
   return mainArea(page)
     .locator('.q-card')
     .filter({ has: page.getByText(titulo, { exact: true }) })
+}
+
+/**
+ * Registers Paula at Centro as invited by `inviter`, with a first address, through the unit API from the page
+ * (only the browser resolves the unit hosts); gives her key and name.
+ */
+async function registerFriend(
+  page: Page,
+  standIn: StandIn,
+  inviter: number,
+): Promise<{ key: string; nome: string }> {
+  return page.evaluate(
+    async ([api, convidante]) => {
+      const post = async (path: string, fields: [string, string][], key = '') => {
+        const body = new FormData()
+        for (const [k, v] of fields) body.append(k, v)
+        const r = await fetch(api + path, {
+          method: 'POST',
+          headers: key ? { Authorization: key } : {},
+          body,
+        })
+        const reply = (await r.json()) as Record<string, unknown>
+        if (reply.status === 'erro') throw new Error(path + ' refused: ' + JSON.stringify(reply))
+        return reply
+      }
+      const account = await post('cadastro/', [
+        ['pessoa', 'false'],
+        ['nome', 'Paula Andrade Reis'],
+        ['sexo', '2'],
+        ['nascimento', '03/04/1990'],
+        ['razaosocial', ''],
+        ['cnpj', ''],
+        ['ie', ''],
+        ['cpf', '390.533.447-05'],
+        ['responsavel', ''],
+        ['fone', '(11) 97777-6666'],
+        ['email', 'paula.reis@exemplo.com.br'],
+        ['senha', 'Feira#2026'],
+        ['convidante', convidante],
+      ])
+      const key = String(account.skey)
+      type Items = { items: { label: string; value: number }[] }
+      const pick = (reply: unknown, label: string) => {
+        const hit = (reply as Items).items.find((i) => i.label === label)
+        if (!hit) throw new Error('no option ' + label)
+        return String(hit.value)
+      }
+      const cidade = pick(await post('util/cidadeselect', [['v', 'Paulo']], key), 'São Paulo - SP')
+      const bairro = pick(
+        await post(
+          'util/bairrosselect',
+          [
+            ['cidade', cidade],
+            ['v', 'Bela'],
+          ],
+          key,
+        ),
+        'Bela Vista',
+      )
+      await post(
+        'cadastroendereco/',
+        [
+          ['nome', 'Principal'],
+          ['cep', '01310-100'],
+          ['endereco', 'Avenida Paulista'],
+          ['numero', '1500'],
+          ['complemento', ''],
+          ['referencia', ''],
+          ['bairro', bairro],
+          ['cidade', cidade],
+        ],
+        key,
+      )
+      return { key, nome: String(account.nome) }
+    },
+    [standIn.unitHost('centro') + '/0.4.6/', String(inviter)] as const,
+  )
 }
 
 /** From the header's cart button to a placed order picked up at the store, paid by `method`. */
@@ -267,7 +343,7 @@ test.describe('after the order', () => {
     expect(pages).toEqual(['?v=&p=1', '?v=&p=2'])
   })
 
-  test("an invite link opened by a new shopper leads to a registration that carries the inviter, and the friend's first order credits the bonus", async ({
+  test('an invite link opened by a new shopper leads to a registration that carries the inviter', async ({
     app,
     standIn,
     browser,
@@ -304,26 +380,45 @@ test.describe('after the order', () => {
         'account?unit=centro&email=paula.reis%40exemplo.com.br',
       )
       expect(paula.inviter_id).toBe(ana.id)
-
-      await chooseOption(friend, 'Cidade', 'Paulo', 'São Paulo - SP')
-      await chooseOption(friend, 'Bairro', 'Bela', 'Bela Vista')
-      await field(friend, 'CEP').pressSequentially('01310100')
-      await expect(field(friend, 'Endereço')).toHaveValue('Avenida Paulista')
-      await field(friend, 'Número').fill('1500')
-      await friend.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
-      await expect(friend).toHaveURL(atRoute('/centro/'))
-      await buy(friend, 'arroz', ARROZ)
-      await placeOrder(friend, 'Dinheiro')
     } finally {
       await friendContext.close()
     }
+  })
 
-    await app.goto(app.url().replace(/#.*$/, '#/centro/movimentos'))
-    const bonus = mainArea(app).getByRole('listitem').first()
-    await expect(bonus).toContainText('Bônus de convite')
-    await expect(bonus).toContainText('Primeira compra de Paula')
-    await expect(bonus).toContainText('10,00')
-    await expect(mainArea(app).getByText('45,00', { exact: true })).toBeVisible()
+  test("an invited friend's first order credits the inviter's bonus", async ({ app, standIn, browser }) => {
+    // the friend registered through Ana's invite and gave a first address, both through the unit API:
+    // the road there through the screens is the test above's and the account tests'
+    const ana = await testGet<{ id: number }>(standIn, 'account?unit=centro&email=ana%40tovix.dev')
+    await openAtCentro(app, standIn, '/centro')
+    const { key, nome } = await registerFriend(app, standIn, ana.id)
+    await app.evaluate(
+      ([k, n]) => {
+        const record = JSON.parse(localStorage.getItem('storage5') ?? '{}') as Record<string, unknown>
+        record.key = { centro: k }
+        record.nome = { centro: n }
+        record.logado = { centro: true }
+        localStorage.setItem('storage5', JSON.stringify(record))
+      },
+      [key, nome] as const,
+    )
+    await app.reload()
+    await expect(mainArea(app)).toBeVisible()
+    await buy(app, 'arroz', ARROZ)
+    await placeOrder(app, 'Dinheiro')
+
+    const anaContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' })
+    const anaPage = await anaContext.newPage()
+    try {
+      await shopperAtCentro(anaPage, standIn)
+      await anaPage.goto(anaPage.url().replace(/#.*$/, '#/centro/movimentos'))
+      const bonus = mainArea(anaPage).getByRole('listitem').first()
+      await expect(bonus).toContainText('Bônus de convite')
+      await expect(bonus).toContainText('Primeira compra de Paula')
+      await expect(bonus).toContainText('10,00')
+      await expect(mainArea(anaPage).getByText('45,00', { exact: true })).toBeVisible()
+    } finally {
+      await anaContext.close()
+    }
   })
 })
 

@@ -16,13 +16,16 @@ async function ordersOf(page: Page, standIn: StandIn): Promise<Listed[]> {
   const probe = await page.context().newPage()
   try {
     await probe.goto(standIn.url + 'logo.svg')
-    return await probe.evaluate(
+    const reply = await probe.evaluate(
       async ([url, k]) => {
         const r = await fetch(url, { method: 'POST', headers: { Authorization: k }, body: new FormData() })
-        return ((await r.json()) as { ativos: Listed[] }).ativos
+        return { status: r.status, body: await r.text() }
       },
       [standIn.unitHost('centro') + '/0.4.6/pedidos/centro', key] as const,
     )
+    const ativos = (JSON.parse(reply.body) as { ativos?: Listed[] }).ativos
+    if (!ativos) throw new Error(`no orders list in ${reply.status} ${reply.body} (key ${key})`)
+    return ativos
   } finally {
     await probe.close()
   }

@@ -170,8 +170,20 @@ export function field(page: Page, label: string): Locator {
 export async function chooseOption(page: Page, label: string, typed: string, option: string): Promise<void> {
   const select = mainArea(page).getByRole('combobox', { name: label, exact: true })
   await select.click()
+  // the list for the whole text: one drawn for less of it stays up until the unit answers that, and a pick
+  // from it races the select's own filter of the text
+  const filtered = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'POST' &&
+      /\/util\/\w+select$/.test(r.url()) &&
+      formFields(r.request()).some(([k, v]) => k === 'v' && v === typed),
+  )
   await select.pressSequentially(typed)
-  await page.getByRole('option', { name: option, exact: true }).click()
+  const { items } = (await (await filtered).json()) as { items: unknown[] }
+  const pick = page.getByRole('option', { name: option, exact: true })
+  // the option of the list drawn from that answer
+  await expect(pick).toHaveAttribute('aria-setsize', String(items.length))
+  await pick.click()
   await expect(mainArea(page).getByText(option, { exact: true })).toBeVisible()
 }
 

@@ -18,13 +18,17 @@ export interface RunningStandIn extends StandIn {
   stop(): Promise<void>
 }
 
-async function waitHealthy(port: number, proc: ChildProcess): Promise<void> {
+/**
+ * Waits until this process answers on the port. Another run's stand-in may have taken the port between
+ * `freePort` and the listen: its answer does not count, and this process then ends (the port is in use).
+ */
+async function waitHealthy(port: number, proc: ChildProcess): Promise<boolean> {
   const deadline = Date.now() + 20_000
   while (Date.now() < deadline) {
-    if (proc.exitCode !== null) throw new Error('the stand-in exited with ' + proc.exitCode)
+    if (proc.exitCode !== null) return false
     try {
       const r = await fetch(`http://127.0.0.1:${port}/__test/health`)
-      if (r.ok) return
+      if (r.ok && ((await r.json()) as { pid?: number }).pid === proc.pid) return true
     } catch {
       // not up yet
     }
@@ -48,18 +52,27 @@ export function freePort(): Promise<number> {
 
 /** Starts the stand-in serving the build in `appBuild` and waits until it answers. */
 export async function startStandIn(appBuild = 'dist'): Promise<RunningStandIn> {
-  const port = await freePort()
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: appBuild },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
-  try {
-    await waitHealthy(port, proc)
-  } catch (err) {
-    proc.kill('SIGKILL')
-    throw err
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: String(port), TOVIX_SERVER_TEST: '1', TOVIX_DIST: appBuild },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+    let up: boolean
+    try {
+      up = await waitHealthy(port, proc)
+    } catch (err) {
+      proc.kill('SIGKILL')
+      throw err
+    }
+    if (up) return running(port, proc, exited)
+    // the port was taken under it: another free one
+    if (attempt === 5) throw new Error('the stand-in exited with ' + proc.exitCode)
   }
+}
+
+function running(port: number, proc: ChildProcess, exited: Promise<void>): RunningStandIn {
   return {
     url: `http://localhost:${port}/`,
     port,

@@ -296,12 +296,23 @@ test.describe('code hints', () => {
     const entry = await app.evaluate(
       () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
     )
-    const hints = () =>
-      app.evaluate(
-        () => (window as unknown as { __hints: { rel: string; href: string; end?: string }[] }).__hints,
+    type Hint = { rel: string; href: string; end?: string }
+    // one reading, taken once the home's idle warm-up of the product dialog has been hinted and every hint
+    // so far has ended: a second reading could hold hints that came after
+    let all: Hint[] = []
+    await expect
+      .poll(
+        async () => {
+          all = await app.evaluate(() => (window as unknown as { __hints: Hint[] }).__hints)
+          return {
+            warmedUp: all.some((h) => /\/ProductInfoDialog-[\w-]+\.js$/.test(h.href)),
+            pending: all.filter((h) => !h.end),
+          }
+        },
+        // the warm-up waits for a pause and for the browser's idle time, which a busy machine puts off
+        { timeout: 20_000 },
       )
-    await expect.poll(async () => (await hints()).filter((h) => !h.end)).toEqual([])
-    const all = await hints()
+      .toEqual({ warmedUp: true, pending: [] })
     // the layout's and the home's code, asked for beside the entry
     expect(all.map((h) => h.href)).toEqual(
       expect.arrayContaining([

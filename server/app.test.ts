@@ -237,7 +237,10 @@ describe('test routes', () => {
 
   it('reports health and reseeds a fresh database in test mode', async () => {
     const s = testServer({ testMode: true })
-    expect((await s.json('http://localhost:8080/__test/health')).body).toEqual({ status: 'ok' })
+    expect((await s.json('http://localhost:8080/__test/health')).body).toEqual({
+      status: 'ok',
+      pid: process.pid,
+    })
     const before = await s.json(CENTRAL)
     s.db.prepare("DELETE FROM units WHERE sub = 'centro'").run()
     s.db.prepare("UPDATE units SET nome = 'Mudado' WHERE sub = 'campinas'").run()

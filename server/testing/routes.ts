@@ -10,7 +10,8 @@ import { resetDatabase } from '../seed/seed'
 export function testRoutes(db: Database): Hono {
   const app = new Hono()
 
-  app.get('/health', (c) => c.json({ status: 'ok' }))
+  // the process id: a test that started a stand-in knows it answers, not another one on a port it took first
+  app.get('/health', (c) => c.json({ status: 'ok', pid: process.pid }))
   app.get('/outbox', (c) =>
     c.json({ status: 'ok', emails: mailTo(db, c.req.query('to') ?? '', c.req.query('unit')) }),
   )
