@@ -5,7 +5,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { pageSettings, scriptJson, type PageSettings } from './build/pageSettings.ts'
 import { startupScript } from './build/startupScript.ts'
 import { cspMeta } from './build/csp.ts'
-import { givenSettings } from './src/core/buildSettings.ts'
+import { givenSettings, SETTING_VARIABLES } from './src/core/buildSettings.ts'
 import { offlineWorker, pushWorkerFile } from './build/offline.ts'
 import { iconModules } from './build/iconModules.ts'
 import { PUSH_WORKERS } from './src/platform/workerFiles.ts'
@@ -202,7 +202,7 @@ export default defineConfig(({ mode }) => {
   const entry = entryNotPreloaded()
   return {
     base: './',
-    envPrefix: 'TOVIX_',
+    envPrefix: [...SETTING_VARIABLES],
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),

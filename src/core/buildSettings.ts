@@ -56,6 +56,12 @@ const SETTINGS = {
 } satisfies Record<string, Setting>
 
 export type SettingName = keyof typeof SETTINGS
+
+/**
+ * The variables the app is built with. Only these reach its code (the build's `envPrefix`): the other TOVIX_*
+ * variables (the stand-in's database and thresholds, the test machine's browsers) stay out of a public file.
+ */
+export const SETTING_VARIABLES: readonly string[] = Object.values(SETTINGS).map((s) => s.variable)
 export type Settings = Record<SettingName, string>
 /** The settings as given, '' where a variable is not: all a build can know of them. */
 export type GivenSettings = Settings
