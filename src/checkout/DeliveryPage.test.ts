@@ -23,9 +23,11 @@ import {
   server,
   eventually,
   passTime,
+  until,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
 import { totais } from '@/core/state/cart'
+import { deadlines } from '@/core/settings'
 
 useMockServer()
 
@@ -515,6 +517,33 @@ describe('pay-on-the-spot order', () => {
     expect(confirmation.value).toBeNull()
     expect(toasts()).toEqual([{ message: 'Pedido enviado com sucesso.', icon: undefined, color: undefined }])
     expect(store.config.carrinho.centro).toBeUndefined()
+  })
+
+  it('is marked before it goes, and is one whose reply was lost when none comes by its deadline', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await opened(OK, () => new Promise<never>(() => {}))
+    await escolheMesa('Mesa 1')
+    const toasts = watchToasts()
+    vi.useFakeTimers()
+    try {
+      await press(opcao('Consumo no local'), 'Finalizar')
+      confirmation.value!.resolve(true)
+      await until(() => expect(to('pedidofinaliza/centro')).toHaveLength(1))
+      // a reload now would find it
+      expect(JSON.parse(sessionStorage.getItem('tovix-pedido-incerto')!)).toMatchObject({ unidade: 'centro' })
+      await passTime(deadlines.order - 1_000)
+      expect(toasts()).toEqual([])
+      expect(Loading.isActive).toBe(true)
+      await passTime(1_000)
+      await until(() => expect(toasts()).toEqual([connectionToast]))
+      expect(Loading.isActive).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+    server.use(http.post(unitApi + 'pedidos/centro', () => HttpResponse.json({ status: 'ok', ativos: [] })))
+    await press(opcao('Consumo no local'), 'Finalizar')
+    await eventually(() => expect(confirmation.value?.title).toBe('Pedido já enviado?'))
+    expect(to('pedidos/centro')).toHaveLength(1)
   })
 
   it('a second "Finalizar" while the order is under way sends no second order', async () => {

@@ -23,9 +23,11 @@ import {
   type Answer,
   stored,
   eventually,
+  passTime,
+  until,
 } from '@/test/kit'
 import { confirmation } from '@/platform/confirm'
-import { configglobal } from '@/core/settings'
+import { configglobal, deadlines } from '@/core/settings'
 import type { CartLine, Entrega } from '@/core/data/types'
 import type { useTovix } from '@/core/state/store'
 
@@ -724,6 +726,60 @@ describe('an order that went unanswered', () => {
     await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
     expect(to('carrinho-finaliza/centro')).toHaveLength(2)
     expect(to('pedidos/centro')).toHaveLength(2)
+  })
+
+  it('is marked before it goes, so a reload while the reply is awaited asks the list first', async () => {
+    answerPosts({
+      'carrinho-pagamentos': () => methods([PIX, DINHEIRO]),
+      'carrinho-verifica': () => CLEAR,
+      'carrinho-finaliza': () => new Promise<never>(() => {}),
+      pedidos: () => LIST(NEW, OLD),
+    })
+    const first = await open(AGENDADA, saved())
+    await eventually(() => expect(first.wrapper.findAll('section.pagamento')).toHaveLength(2))
+    await finalizar(first.wrapper, 'Pix')
+    await confirm(true)
+    await eventually(() => expect(to('carrinho-finaliza/centro')).toHaveLength(1))
+    expect(sessionStorage.getItem(MARK)).not.toBeNull()
+    // the tab reloads while the reply is awaited
+    first.wrapper.unmount()
+    const { wrapper, router } = await open(AGENDADA, stored())
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(2))
+    await finalizar(wrapper, 'Pix')
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
+    expect(to('carrinho-finaliza/centro')).toHaveLength(1)
+  })
+
+  it('whose reply never comes is one whose reply was lost, once past its deadline', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    answerPosts({
+      'carrinho-pagamentos': () => methods([PIX, DINHEIRO]),
+      'carrinho-verifica': () => CLEAR,
+      'carrinho-finaliza': () => new Promise<never>(() => {}),
+      pedidos: () => LIST(NEW, OLD),
+    })
+    const { wrapper, router } = await open(AGENDADA, saved())
+    await eventually(() => expect(wrapper.findAll('section.pagamento')).toHaveLength(2))
+    toasts = watchToasts('textColor')
+    vi.useFakeTimers()
+    try {
+      await finalizar(wrapper, 'Pix')
+      await confirm(true)
+      await until(() => expect(to('carrinho-finaliza/centro')).toHaveLength(1))
+      // longer than any other request may take, and the overlay stays all the while
+      await passTime(deadlines.order - 1_000)
+      expect(Loading.isActive).toBe(true)
+      expect(toasts()).toEqual([])
+      await passTime(1_000)
+      await until(() => expect(toasts()).toEqual([connectionToast]))
+      expect(Loading.isActive).toBe(false)
+      expect(router.currentRoute.value.path).toBe('/centro/pagamentos')
+    } finally {
+      vi.useRealTimers()
+    }
+    await finalizar(wrapper, 'Pix')
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/pedido/1075'))
+    expect(to('carrinho-finaliza/centro')).toHaveLength(1)
   })
 
   it('the question outlives a reload of the page', async () => {

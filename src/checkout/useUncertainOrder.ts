@@ -55,10 +55,13 @@ export function useUncertainOrder(idd: () => string) {
     return { kind: 'send', knowingly: true, conhecidos: ativos?.flatMap(orderId) }
   }
 
-  /** An order sent at `desde` got no answer: the unit may have placed it. */
-  function unanswered(desde: number, conhecidos: string[] | undefined): void {
+  /**
+   * An order goes at `desde`: until its answer comes, the unit may have placed it. Marked before it goes, so
+   * a reload while the reply is awaited finds the mark too; an answer (`answered`) takes it off.
+   */
+  function sending(desde: number, conhecidos: string[] | undefined): void {
     markUncertain(store.config.unidade, storeCarrinho.value, storeCarrinhoPontos.value, desde, conhecidos)
   }
 
-  return { before, unanswered, answered: clearUncertain }
+  return { before, sending, answered: clearUncertain }
 }

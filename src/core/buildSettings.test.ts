@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { givenSettings, settingsServedFrom, type ServedFrom } from './buildSettings'
+import { givenSettings, replyDeadlines, settingsServedFrom, type ServedFrom } from './buildSettings'
 
 const STAND_IN: ServedFrom = { origin: 'http://localhost:8080', host: 'localhost:8080', scheme: 'http' }
 const SHOP: ServedFrom = { origin: 'https://loja.example', host: 'loja.example', scheme: 'https' }
@@ -44,5 +44,21 @@ describe("the app's settings", () => {
     ['an empty chain domain', { TOVIX_CHAIN_DOMAIN: '' }, STAND_IN, 'http'],
   ])('reach the units over the right scheme with %s', (_, env, page, scheme) => {
     expect(app(env, page).unitScheme).toBe(scheme)
+  })
+})
+
+describe('the deadlines of requests', () => {
+  it.each([
+    ['nothing set', '', { reply: 30_000, order: 90_000 }],
+    ['both set', '20,120', { reply: 20_000, order: 120_000 }],
+    ['fractions of a second', ' 2.5 , 7.25 ', { reply: 2_500, order: 7_250 }],
+    ['only the first', '45', { reply: 45_000, order: 90_000 }],
+    ['only the first, longer than the order default', '120', { reply: 120_000, order: 120_000 }],
+    ['an order shorter than any request', '60,10', { reply: 60_000, order: 60_000 }],
+    ['values that are no positive number', 'abc,-3', { reply: 30_000, order: 90_000 }],
+    ['zero', '0,0', { reply: 30_000, order: 90_000 }],
+  ])('with %s', (_, value, expected) => {
+    const given = givenSettings(value ? { TOVIX_REPLY_DEADLINES: value } : {})
+    expect(replyDeadlines(given)).toEqual(expected)
   })
 })

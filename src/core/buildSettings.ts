@@ -53,6 +53,8 @@ const SETTINGS = {
   pushSenderId: { variable: 'TOVIX_PUSH_SENDER_ID', fallback: literal('') },
   pushSdkUrl: { variable: 'TOVIX_PUSH_SDK_URL', fallback: literal('') },
   pushWorkerUrl: { variable: 'TOVIX_PUSH_WORKER_URL', fallback: literal('') },
+  // seconds, comma-separated; replyDeadlines() reads them
+  replyDeadlines: { variable: 'TOVIX_REPLY_DEADLINES', fallback: literal('') },
 } satisfies Record<string, Setting>
 
 export type SettingName = keyof typeof SETTINGS
@@ -99,4 +101,26 @@ export function analyticsIds(given: Pick<GivenSettings, 'analyticsIds'>): string
     .map((s) => s.trim())
     .filter(Boolean)
   return ids.length ? ids : DEFAULT_ANALYTICS_IDS
+}
+
+/** How long a request waits for its reply, in milliseconds: any request, and one that places an order. */
+export interface ReplyDeadlines {
+  reply: number
+  order: number
+}
+
+export const DEFAULT_DEADLINES: ReplyDeadlines = { reply: 30_000, order: 90_000 }
+
+/**
+ * The deadlines of "30,90": seconds for any request, then for one that places an order (which the unit may
+ * take longer over, and which the shopper must not be told failed while it is being placed). A value that is
+ * not a positive number of seconds keeps its default; an order never waits less than any other request.
+ */
+export function replyDeadlines(given: Pick<GivenSettings, 'replyDeadlines'>): ReplyDeadlines {
+  const [reply, order] = given.replyDeadlines.split(',').map((s) => {
+    const n = Number(s.trim())
+    return s.trim() !== '' && Number.isFinite(n) && n > 0 ? Math.round(n * 1000) : undefined
+  })
+  const r = reply ?? DEFAULT_DEADLINES.reply
+  return { reply: r, order: Math.max(order ?? DEFAULT_DEADLINES.order, r) }
 }

@@ -1,7 +1,13 @@
 // The app's settings: the build's TOVIX_* variables (src/core/buildSettings.ts declares them and their
 // defaults). Left unset, the addresses default to the host that serves the page, which is how the stand-in
 // back end serves the app, its central API and its units.
-import { givenSettings, settingsServedFrom, withSlash, type ServedFrom } from './buildSettings'
+import {
+  givenSettings,
+  replyDeadlines,
+  settingsServedFrom,
+  withSlash,
+  type ServedFrom,
+} from './buildSettings'
 
 function servedFrom(): ServedFrom {
   const page = typeof location !== 'undefined' ? location : undefined
@@ -13,6 +19,9 @@ function servedFrom(): ServedFrom {
 }
 
 export const settings = settingsServedFrom(givenSettings(import.meta.env), servedFrom())
+
+/** How long a request waits for its reply (TOVIX_REPLY_DEADLINES). */
+export const deadlines = replyDeadlines(settings)
 
 export interface ConfigGlobal {
   urlbase: string

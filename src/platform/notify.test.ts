@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('quasar', () => ({
-  Loading: { show: vi.fn(), hide: vi.fn() },
-}))
+vi.mock('quasar', () => {
+  const Loading = {
+    isActive: false,
+    show: vi.fn(() => void (Loading.isActive = true)),
+    hide: vi.fn(() => void (Loading.isActive = false)),
+  }
+  return { Loading }
+})
 
-const { LOADING_QUIET_MS, LOADING_TEXT, hideLoading, showLoading } = await import('./notify')
+const { Loading } = await import('quasar')
+const { DIM_AFTER_MS, LOADING_QUIET_MS, LOADING_TEXT, hideLoading, showLoading } = await import('./notify')
 
 const region = () => document.querySelector<HTMLElement>('[role="status"]')
 
@@ -58,5 +64,24 @@ describe('the loading overlay, for screen readers', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(said).toEqual(['', 'Carregando'])
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1)
+  })
+})
+
+describe('the loading overlay, on screen', () => {
+  const shield = () => document.querySelector<HTMLElement>('.app-busy')
+
+  it('holds the taps from the moment it is asked for, clear, and dims only after a while', () => {
+    vi.mocked(Loading.show).mockClear()
+    showLoading()
+    expect(shield()).not.toBeNull()
+    expect(shield()!.style.background).toBe('transparent')
+    expect(vi.mocked(Loading.show).mock.calls).toEqual([[{ delay: DIM_AFTER_MS }]])
+    // a second request under the same wait does not put the dimming off
+    showLoading()
+    expect(vi.mocked(Loading.show)).toHaveBeenCalledTimes(1)
+    expect(document.querySelectorAll('.app-busy')).toHaveLength(1)
+    hideLoading()
+    expect(shield()).toBeNull()
+    expect(Loading.isActive).toBe(false)
   })
 })

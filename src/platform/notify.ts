@@ -54,8 +54,29 @@ function loadingRegion(): { el: HTMLElement; fresh: boolean } {
   return { el: region, fresh: true }
 }
 
+/**
+ * A reply in sooner than this leaves the screen as it was: the overlay holds the taps from the first moment
+ * but stays clear, and dims the screen only once the wait is one the shopper notices.
+ */
+export const DIM_AFTER_MS = 200
+
+// The clear part of the overlay: in the page at once, so a second tap right after the first finds it, before
+// any timer of the toolkit's overlay has run.
+let shield: HTMLElement | null = null
+
+function holdTaps(): void {
+  if (shield?.isConnected) return
+  shield = document.createElement('div')
+  shield.className = 'app-busy'
+  shield.setAttribute('aria-hidden', 'true')
+  Object.assign(shield.style, { position: 'fixed', inset: '0', zIndex: '9998', background: 'transparent' })
+  document.body.appendChild(shield)
+}
+
 export function showLoading(): void {
-  Loading.show()
+  holdTaps()
+  // one wait, however many requests share it: a later one does not put the dimming off again
+  if (!Loading.isActive) Loading.show({ delay: DIM_AFTER_MS })
   clearTimeout(clearing)
   const { el, fresh } = loadingRegion()
   if (el.textContent === LOADING_TEXT || announcing !== undefined) return
@@ -69,6 +90,8 @@ export function showLoading(): void {
 }
 
 export function hideLoading(): void {
+  shield?.remove()
+  shield = null
   Loading.hide()
   clearTimeout(clearing)
   clearing = setTimeout(() => {

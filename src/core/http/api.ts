@@ -1,7 +1,8 @@
 import { safeParse, type GenericSchema } from 'valibot'
 import type { Reply } from '@/core/data/types'
 import { t } from '@/core/display/i18n'
-import { encodeForm, HttpError, prepare, send, type Form, type Query, type Send } from './http'
+import { deadlines } from '@/core/settings'
+import { encodeForm, HttpError, prepare, send, TIMED_OUT, type Form, type Query, type Send } from './http'
 import { callKey, readKept, saveKept, type KeepRule, type KeptView } from './keptReplies'
 import { resolveTarget, type Target } from './target'
 import { errorToast, hideLoading, showLoading, toast } from '@/platform/notify'
@@ -130,6 +131,11 @@ export interface Call<T> {
   keep?: KeepRule
   /** The view the reply goes to: told whether it shows a fresh reply or a kept one (the layout's notice). */
   view?: KeptView
+  /**
+   * How long the reply may take (`TOVIX_REPLY_DEADLINES`): that of any request, or the longer one of a
+   * call that places an order. Past it the call fails for want of a reply.
+   */
+  deadline?: 'reply' | 'order'
 }
 
 export type Outcome<T> =
@@ -160,9 +166,9 @@ function issuesText(issues: readonly { path?: readonly { key: unknown }[]; messa
     .join('; ')
 }
 
-// No reply at all: the device is offline, or the network or the server out of reach.
+// No reply at all: the device is offline, the network or the server out of reach, or no reply came in time.
 function unreachable(e: unknown): boolean {
-  return e instanceof HttpError && e.code === 'ERR_NETWORK'
+  return e instanceof HttpError && (e.code === 'ERR_NETWORK' || e.code === TIMED_OUT)
 }
 
 function isRefusal(body: unknown): body is Reply {
@@ -184,9 +190,10 @@ export async function request<T = Reply>(path: string, call: Call<T>): Promise<O
   try {
     // where it goes and with which key, as things stand when the call starts
     const { base, key } = resolveTarget(call.to)
+    const deadline = call.deadline === 'order' ? deadlines.order : deadlines.reply
     const sent: Send = get
-      ? { base, key, query: call.query }
-      : { base, key, body: encodeForm(call.form ?? {}) }
+      ? { base, key, query: call.query, deadline }
+      : { base, key, body: encodeForm(call.form ?? {}), deadline }
     const method = get ? 'GET' : 'POST'
     if (keep) {
       const { url } = prepare(method, path, { base, query: sent.query })

@@ -2,6 +2,7 @@
  * The app's HTTP client over the platform's fetch, sending what the app sent when it went through axios:
  * the same Accept header, base joining, query text, multipart bodies and failure rules.
  */
+import { deadlines } from '@/core/settings'
 
 export type Query = Record<string, string | number | boolean | null | undefined>
 
@@ -106,6 +107,11 @@ export interface Send {
   key?: unknown
   query?: Query
   body?: FormData
+  /**
+   * How long the reply may keep the request waiting, in ms: until the reply starts, and then between any
+   * two pieces of its body, so a slow reply that keeps coming is never cut. Past it the request fails.
+   */
+  deadline?: number
 }
 
 /** A request as it goes over the wire, with the key that any identical request shares. */
@@ -133,31 +139,37 @@ export function prepare(method: 'GET' | 'POST', path: string, opts: Send = {}): 
 }
 
 // a FormData body gets its multipart Content-Type with the boundary from the browser
-const fetchOf = (r: Prepared): Promise<Response> =>
-  fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
+const fetchOf = (r: Prepared, signal?: AbortSignal): Promise<Response> =>
+  fetch(r.url, { method: r.method, headers: r.headers, body: r.body, signal })
 
 /*
  * The start-up page sends the first screen's requests itself, before the app's scripts have arrived, and
  * leaves each reply here under its request's key. The app's own identical request takes that reply (once)
  * instead of going out again; any other request, and any after the first screen, goes out as usual.
  */
-type EarlyReplies = Record<string, Promise<Response> | undefined>
+interface Early {
+  reply: Promise<Response>
+  /** Gives up on it: the app's deadline passed. */
+  abort: () => void
+}
+type EarlyReplies = Record<string, Early | undefined>
 const earlyHolder = globalThis as { __tovixEarly?: EarlyReplies }
 
 /** Sends a request from the start-up page and keeps its reply for the app. */
 export function sendEarly(r: Prepared): Promise<Response> {
-  const reply = fetchOf(r)
+  const controller = new AbortController()
+  const reply = fetchOf(r, controller.signal)
   // a failure is the app's to report, when it takes the reply
   reply.catch(() => undefined)
-  ;(earlyHolder.__tovixEarly ??= {})[r.key] = reply
+  ;(earlyHolder.__tovixEarly ??= {})[r.key] = { reply, abort: () => controller.abort() }
   return reply
 }
 
-function takeEarly(key: string): Promise<Response> | undefined {
+function takeEarly(key: string): Early | undefined {
   const table = earlyHolder.__tovixEarly
-  const reply = table?.[key]
-  if (table && reply) delete table[key]
-  return reply
+  const early = table?.[key]
+  if (table && early) delete table[key]
+  return early
 }
 
 /** Early replies nobody took belong to the first screen only. */
@@ -165,20 +177,79 @@ export function dropEarly(): void {
   delete earlyHolder.__tovixEarly
 }
 
+/** The reply's body, read piece by piece; each piece tells the deadline that the reply is still coming. */
+async function bodyOf(
+  res: Response,
+  arriving: () => void,
+  until: <T>(p: Promise<T>) => Promise<T>,
+): Promise<ArrayBuffer> {
+  const reader = res.body?.getReader()
+  // a platform without streamed bodies: the deadline counts from the start
+  if (!reader) return until(res.arrayBuffer())
+  const parts: Uint8Array[] = []
+  let size = 0
+  try {
+    for (;;) {
+      const { done, value } = await until(reader.read())
+      if (done) break
+      arriving()
+      parts.push(value)
+      size += value.byteLength
+    }
+  } catch (e) {
+    reader.cancel().catch(() => undefined)
+    throw e
+  }
+  const bytes = new Uint8Array(size)
+  let at = 0
+  for (const p of parts) {
+    bytes.set(p, at)
+    at += p.byteLength
+  }
+  return bytes.buffer
+}
+
+/** The code of a request given up on at its deadline (as the app's earlier client named it). */
+export const TIMED_OUT = 'ECONNABORTED'
+
 /**
  * One request. Resolves with the reply body (JSON when it parses, else its text); rejects with an
- * HttpError when nothing came back or the status is outside 2xx.
+ * HttpError when nothing came back in time or the status is outside 2xx.
  */
 export async function send(method: 'GET' | 'POST', path: string, opts: Send = {}): Promise<unknown> {
   const r = prepare(method, path, opts)
   const url = r.url
+  const deadline = opts.deadline ?? deadlines.reply
+  const early = takeEarly(r.key)
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let giveUp = (): void => {}
+  const late = new Promise<never>((_, reject) => {
+    giveUp = () =>
+      reject(new HttpError(method, url, undefined, TIMED_OUT, `timeout of ${deadline}ms exceeded`))
+  })
+  const wait = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      giveUp()
+      if (early) early.abort()
+      else controller.abort()
+    }, deadline)
+  }
+  // whichever comes first: what is awaited, or the deadline (also where the platform cannot abort)
+  const until = <T>(p: Promise<T>): Promise<T> => Promise.race([p, late])
   let res: Response
   let bytes: ArrayBuffer
+  wait()
   try {
-    res = await (takeEarly(r.key) ?? fetchOf(r))
-    bytes = await res.arrayBuffer()
-  } catch {
+    res = await until(early?.reply ?? fetchOf(r, controller.signal))
+    wait()
+    bytes = await bodyOf(res, wait, until)
+  } catch (e) {
+    if (e instanceof HttpError) throw e
     throw new HttpError(method, url, undefined, 'ERR_NETWORK', 'Network Error')
+  } finally {
+    clearTimeout(timer)
   }
   if (res.status < 200 || res.status >= 300)
     throw new HttpError(

@@ -69,6 +69,16 @@ describe('keeping a reply', () => {
     expect((keptOnDevice.get(ordersKey) as { owner: string }).owner).toMatch(/^[0-9a-f]{64}$/)
   })
 
+  it('leaves out the fields of the shopper that a reply open to anyone carries', async () => {
+    const HOME_OF_ANA = { ...homeReply, nps: true, pushkey: 'push-de-ana', banners: [] }
+    await saveKept({ ...HOME, omit: ['nps', 'pushkey'] }, homeKey, HOME_OF_ANA, 'chave-ana', NOW)
+    expect((keptOnDevice.get(homeKey) as { owner: unknown; reply: unknown }).owner).toBeNull()
+    const kept = await readKept(HOME, homeKey, undefined, undefined, NOW)
+    expect(kept?.reply).toEqual({ ...homeReply, banners: [] })
+    // the reply the screen goes on with is untouched
+    expect(HOME_OF_ANA.pushkey).toBe('push-de-ana')
+  })
+
   it('keeps no private reply when no one is logged in', async () => {
     await saveKept(ORDERS, ordersKey, { ativos: [] }, undefined, NOW)
     expect(keptOnDevice.size).toBe(0)
@@ -144,6 +154,15 @@ describe('leaving a login', () => {
     keptOnDevice.set('unreadable', 'garbage')
     await forgetPrivate('centro')
     expect([...keptOnDevice.keys()].sort()).toEqual([campinasOrders, homeKey].sort())
+  })
+})
+
+describe('replies an earlier version kept', () => {
+  it('go at the logout: they may carry the shopper’s fields', async () => {
+    const old = { format: KEPT_FORMAT - 1, unit: 'centro', owner: null, at: NOW, reply: { pushkey: 'push' } }
+    keptOnDevice.set(homeKey, old)
+    await forgetPrivate('centro')
+    expect(keptOnDevice.size).toBe(0)
   })
 })
 

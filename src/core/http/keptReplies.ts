@@ -7,8 +7,11 @@ import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { keptDelete, keptEntries, keptGet, keptSet } from '@/platform/keptStore'
 import { onReconnect } from '@/platform/offline'
 
-/** Raised whenever what is kept changes shape: entries of any other format are removed, never read. */
-export const KEPT_FORMAT = 1
+/**
+ * Raised whenever what is kept changes shape: entries of any other format are removed, never read (2: the
+ * shopper's fields are no longer kept in the replies anyone may read).
+ */
+export const KEPT_FORMAT = 2
 /** Kept replies on the device at most; the oldest go first. */
 export const MAX_KEPT = 120
 /** A kept reply older than this is no use to show any more. */
@@ -23,6 +26,11 @@ export interface KeepRule {
   private?: boolean
   /** Whether a success reply is worth showing again (a reply that only carries a refusal is not). */
   worth?: (reply: unknown) => boolean
+  /**
+   * Fields of the reply that are the logged-in shopper's, in a reply that is otherwise the same for everyone:
+   * they are left out of what is kept, so the reply needs no login and outlives a logout.
+   */
+  omit?: readonly string[]
 }
 
 export interface Kept<T> {
@@ -94,6 +102,8 @@ export function saveKept(
     const text = JSON.stringify(reply)
     if (text === undefined || text.length > MAX_REPLY_CHARS) return Promise.resolve()
     copy = JSON.parse(text)
+    if (rule.omit && copy && typeof copy === 'object')
+      for (const field of rule.omit) delete (copy as Record<string, unknown>)[field]
   } catch {
     return Promise.resolve()
   }

@@ -23,6 +23,12 @@ export function homeCall(idd: string): UnitCall {
   return { method: 'POST', path: 'home/' + idd, form: {} }
 }
 
+/**
+ * What the home's reply says of the logged-in shopper (the survey due, the push key on record): the rest
+ * is the unit's, the same for every shopper, and is kept on the device without these.
+ */
+export const HOME_SHOPPER_FIELDS = ['nps', 'pushkey'] as const
+
 export type ListingMode = 'busca' | 'categoria' | 'subcategoria'
 
 /** A listing's page: `reload` is page 1 loaded again after an order change. */
