@@ -10,7 +10,7 @@ for (const viewport of [
   test.describe(`the cart at ${viewport.width}`, () => {
     test.use({ viewport })
 
-    test('a product bought with options shows in the cart what was chosen, and that the unit prices the extras', async ({
+    test('a product bought with options shows in the cart what was chosen, and no extra to be charged later', async ({
       app,
       standIn,
     }) => {
@@ -36,9 +36,10 @@ for (const viewport of [
       await expect(
         line.getByRole('list', { name: 'Escolhas de ' + CESTA, exact: true }).getByRole('listitem'),
       ).toHaveText(['2 x Manga', '1 x Morango'])
+      // the unit's items have no price of their own: the line costs what the cart says
       await expect(
         line.getByText('Adicionais cobrados pela unidade no pagamento.', { exact: true }),
-      ).toBeVisible()
+      ).toHaveCount(0)
       await screenshot(app, `cart-options-${viewport.width}`)
     })
   })

@@ -130,7 +130,9 @@ test.describe('checkout', () => {
     standIn,
   }) => {
     await shopperAtCentro(app, standIn)
-    await buy(app, 'arroz', ARROZ)
+    const card = await buy(app, 'arroz', ARROZ)
+    // two bags pass the unit's minimum order for a delivery
+    await card.getByRole('button', { name: 'Aumentar', exact: true }).click()
     await openCart(app)
     await app.getByLabel('Observações', { exact: true }).fill('Tocar o interfone duas vezes.')
     await screenshot(app, 'checkout-cart-390')

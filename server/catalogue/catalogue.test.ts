@@ -422,7 +422,7 @@ describe('produtoopcoes/', () => {
     expect(opcoes[1].grupos[0].itens.map((i) => [i.nome, i.preco])).toEqual([
       ['Sem tempero', 0],
       ['Sal grosso', 0],
-      ['Alho e ervas', 2],
+      ['Alho e ervas', 0],
     ])
   })
 
@@ -435,7 +435,7 @@ describe('produtoopcoes/', () => {
       expect(Object.keys(i).sort()).toEqual(['ativo', 'id', 'nome', 'preco', 'quantidade'])
       expect(i.quantidade).toBe(0)
     }
-    expect(items.find((i) => i.nome === 'Morango')).toMatchObject({ preco: 3, ativo: true })
+    expect(items.find((i) => i.nome === 'Morango')).toMatchObject({ preco: 0, ativo: true })
     expect(items.find((i) => i.nome === 'Cereja')).toMatchObject({ ativo: false })
     const ids = [...cesta.grupos.map((g) => g.id), ...items.map((i) => i.id)]
     expect(ids.every((id) => Number.isInteger(id) && id > 0)).toBe(true)

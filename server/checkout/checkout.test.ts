@@ -349,7 +349,7 @@ describe('carrinho-entregas/', () => {
   const request = (s: CheckoutServer, key: string | undefined, lines: Line[], obs = 'Tocar o interfone.') =>
     s.post('centro', 'carrinho-entregas/centro', [['obs', obs], ...money(lines)], key)
 
-  it('offers the unit’s options, the selected address and the products amount with extras', async () => {
+  it('offers the unit’s options, the selected address and the products amount, chosen items adding nothing', async () => {
     const s = checkoutServer()
     const { key } = s.keyOf('centro', ANA)
     const p = plain(s)
@@ -364,7 +364,7 @@ describe('carrinho-entregas/', () => {
       { id: p.id, quantidade: 2 },
       { id: picanha.id, quantidade: 1, opcoes: [{ id: alho, quantidade: 1 }] },
     ])
-    const products = 2 * p.price_cents + picanha.price_cents + 200
+    const products = 2 * p.price_cents + picanha.price_cents
     expect(body.status).toBe('ok')
     expect(body.total).toBe(reais(products))
     expect(body.endereco).toEqual({
@@ -505,7 +505,9 @@ describe('carrinho-pagamentos/', () => {
   it('lists every kind of method with what each needs, and the amounts', async () => {
     const s = checkoutServer()
     const p = plain(s)
-    const { id, key, byTipo } = await delivered(s, [{ id: p.id, quantidade: 1 }])
+    // enough for the scheduled delivery's minimum order
+    const q = Math.ceil(5000 / p.price_cents)
+    const { id, key, byTipo } = await delivered(s, [{ id: p.id, quantidade: q }])
     addMovement(s.db, {
       unit: 'centro',
       accountId: id,
@@ -521,7 +523,7 @@ describe('carrinho-pagamentos/', () => {
     )
     expect(body).toMatchObject({
       status: 'ok',
-      valorprodutos: reais(p.price_cents),
+      valorprodutos: reais(q * p.price_cents),
       valorentrega: 7.9,
       valordesconto: 0,
     })

@@ -23,6 +23,8 @@ import {
   deliveryOption,
   deliveryOptions,
   feeFor,
+  handOverAddress,
+  meetsDeliveryMinimum,
   offeredSlot,
   optionRecord,
   tablesOf,
@@ -36,6 +38,7 @@ import {
   REPEAT_WINDOW_MS,
   WALLET,
   cartShape,
+  correctedFrom,
   placeOrder,
   repeatedOrder,
   repriced,
@@ -268,7 +271,7 @@ function removeCoupon(k: Checkout): Handler<UnitEnv> {
 
 // 4. the cart check against stock and prices
 function checkCart(k: Checkout): Handler<UnitEnv> {
-  const { db, now, saveCart, dropCart } = k
+  const { db, now, saveCart, dropCart, quoteOf, saveQuote } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
     const { lists } = await readForm(c)
@@ -333,6 +336,16 @@ function checkCart(k: Checkout): Handler<UnitEnv> {
       }
       if (carts.money.length > 0) saveCart.run(unit.sub, shopper.id, JSON.stringify(carts), now())
       else dropCart.run(unit.sub, shopper.id)
+      // the payment screen's own check, after the corrections it was told to make: the order is now to go out
+      // at these prices and quantities, not at the ones the payment reply quoted before them
+      const quote = quoteOf.get(unit.sub, shopper.id) as string | undefined
+      const left = (id: number, coin: boolean) => {
+        const prod = p.product(id)
+        if (!prod || (coin && prod.coins <= 0)) return 0
+        return coin ? Math.max(0, available(prod) - (moneyAsked.get(id) ?? 0)) : available(prod)
+      }
+      if (quote !== undefined && quote !== cartShape(carts) && correctedFrom(quote, carts, left))
+        saveQuote.run(unit.sub, shopper.id, cartShape(carts), now())
     }
     return c.json({ status: 'ok', produtos, produtospontos })
   }
@@ -397,6 +410,7 @@ function paymentsForCart(k: Checkout): Handler<UnitEnv> {
     if (!request) return refuse(ORDER.nothingToSend)
     const { money } = repriced(pricer(db, unit.sub), { money: request.carts.money, coins: [] })
     const products = productsCents(money)
+    if (!meetsDeliveryMinimum(option, products)) return refuse(DELIVERY.minimum)
     // the order must be placed from the cart whose amounts this reply shows, whatever another tab checks later
     saveQuote.run(unit.sub, shopper.id, cartShape({ money, coins: request.carts.coins }), now())
     const coupon = couponInForce(db, unit.sub, shopper.id)
@@ -471,7 +485,7 @@ function placeFromCart(k: Checkout): Handler<UnitEnv> {
 
     const { method, str, cardId } = readPayment(k, unit.sub, shopper.id, fields)
 
-    const address = selectedAddress(db, unit.sub, shopper.id)
+    const address = handOverAddress(option, unit, selectedAddress(db, unit.sub, shopper.id))
     if (TO_ADDRESS.has(option.tipo) && !address) return refuse(DELIVERY.noAddress)
     const coupon = liveCoupon(unit.sub, shopper.id)
     const way: OrderWay = {
@@ -525,7 +539,7 @@ function placeFromCart(k: Checkout): Handler<UnitEnv> {
 
 // 6. an order at the table, paid on the spot, from the delivery request
 function placeAtTable(k: Checkout): Handler<UnitEnv> {
-  const { db, now, dropCart, dropRequest, liveCoupon, recordedRequest, deliveryChoice } = k
+  const { db, now, duplicateOrderMs, dropCart, dropRequest, liveCoupon, recordedRequest, deliveryChoice } = k
   return async (c) => {
     const unit = pathUnit(c, { codeOptional: true })
     const { fields } = await readForm(c)
@@ -533,17 +547,33 @@ function placeAtTable(k: Checkout): Handler<UnitEnv> {
     const option = deliveryOption(db, unit.sub, fields.identrega)
     if (!option || option.tipo !== ON_THE_SPOT) return refuse(DELIVERY.chooseAgain)
     const delivery = deliveryChoice(option, fields.strentrega, undefined)
-    const address = selectedAddress(db, unit.sub, shopper.id)
+    const address = handOverAddress(option, unit, selectedAddress(db, unit.sub, shopper.id))
     const coupon = liveCoupon(unit.sub, shopper.id)
+    const payment = { id: null, tipo: null, title: LOCAL_PAYMENT, str: '', cardId: null }
 
     const id = db.transaction(() => {
       const request = recordedRequest(unit.sub, shopper.id)
       if (!request) return refuse(ORDER.nothingToSend)
+      // a lost reply, then the delivery screen opened again for the same table: name the order it made
+      const at = now()
+      const way: OrderWay = {
+        deliveryId: option.id,
+        deliveryStr: delivery.str,
+        deliveryData: '',
+        paymentId: payment.id,
+        paymentTipo: payment.tipo,
+        paymentStr: payment.str,
+        cardId: payment.cardId,
+        address,
+      }
+      const asked = { money: request.carts.money, coins: [] }
+      const same = samePlacedOrder(db, unit.sub, shopper.id, asked, way, at - duplicateOrderMs, at)
+      if (same !== null) return refuse(repeatedOrder(same))
       dropRequest.run(unit.sub, shopper.id)
       // the verified cart is for the same lines: it must not make a second order later
       dropCart.run(unit.sub, shopper.id)
       // the app keeps its coin cart after a table order, so the coins are not spent here
-      const { money } = repriced(pricer(db, unit.sub), { money: request.carts.money, coins: [] })
+      const { money } = repriced(pricer(db, unit.sub), asked)
       if (money.length === 0) return refuse(ORDER.nothingToSend)
       const placed = placeOrder(db, {
         unit,
@@ -552,12 +582,12 @@ function placeAtTable(k: Checkout): Handler<UnitEnv> {
         option,
         deliveryStr: delivery.str,
         deliveryData: '',
-        payment: { id: null, tipo: null, title: LOCAL_PAYMENT, str: '', cardId: null },
+        payment,
         pixKey: '',
         coupon,
         obs: request.obs,
         address,
-        now: now(),
+        now: at,
       })
       dropCoupon(db, unit.sub, shopper.id)
       return placed

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { CouponRow } from './rows'
-import { type PricedLine, lineCents, productsCents, reais, toReais } from './pricing'
+import { type PricedLine, linesReais, productsCents, reais, shownCents, toReais } from './pricing'
 
 export const COUPON = {
   login: 'Faça login para usar um cupom.',
@@ -57,14 +57,14 @@ export const meetsMinimum = (c: CouponRow, lines: PricedLine[]) => productsCents
 
 /**
  * What the coupon takes off the money lines: a percentage of the lines not on promotion (of every line when
- * cumulative), or the fixed bonus, never more than the products are worth.
+ * cumulative), or the fixed bonus, never more than the products are worth. The percentage is worked out as the
+ * cart's preview works it out, from the unrounded sum, so both show the same discount.
  */
 export function couponDiscount(c: CouponRow, lines: PricedLine[]): number {
   const products = productsCents(lines)
   if (c.porcentagem > 0) {
-    const base =
-      c.cumulativo === 1 ? products : lines.filter((l) => !l.promo).reduce((s, l) => s + lineCents(l), 0)
-    return Math.round((base * c.porcentagem) / 100)
+    const base = linesReais(c.cumulativo === 1 ? lines : lines.filter((l) => !l.promo))
+    return Math.min(shownCents((base / 100) * c.porcentagem), products)
   }
   return Math.min(c.bonus_cents, products)
 }

@@ -1,6 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import type { DeliveryOptionRow } from './rows'
-import { toReais } from './pricing'
+import type { AddressRecord } from '../accounts/rows'
+import type { UnitRow } from '../central/rows'
+import type { DeliveryOptionRow, OrderAddress } from './rows'
+import { reais, toReais } from './pricing'
+
+/** The least the products of an order taken to an address come to, as every unit's delivery text says. */
+export const DELIVERY_MINIMUM_CENTS = 5000
 
 export const DELIVERY = {
   chooseAgain: 'Escolha a forma de entrega novamente.',
@@ -8,6 +13,7 @@ export const DELIVERY = {
   chooseTable: 'Selecione uma mesa.',
   noAddress: 'Cadastre um endereço de entrega para continuar.',
   noOptions: 'No momento não temos opções de entrega para o seu pedido.',
+  minimum: `Pedido mínimo para entrega: R$ ${reais(DELIVERY_MINIMUM_CENTS)}.`,
 } as const
 
 export const PICKUP = 1
@@ -17,6 +23,35 @@ export const ON_THE_SPOT = 40
 
 /** Kinds that take the order to the shopper's address. */
 export const TO_ADDRESS = new Set([SCHEDULED, EXPRESS])
+
+/** Whether products of this amount may go out with the option. */
+export const meetsDeliveryMinimum = (o: Pick<DeliveryOptionRow, 'tipo'>, productsCents: number) =>
+  !TO_ADDRESS.has(o.tipo) || productsCents >= DELIVERY_MINIMUM_CENTS
+
+export type UnitPlace = Pick<UnitRow, 'nome' | 'endereco' | 'numero' | 'bairro' | 'cidade' | 'estado' | 'cep'>
+
+/**
+ * Where the order changes hands, as it records it: the shopper's address for a delivery, the unit's own for an
+ * order picked up or served there.
+ */
+export function handOverAddress(
+  o: Pick<DeliveryOptionRow, 'tipo'>,
+  unit: UnitPlace,
+  selected: AddressRecord | null,
+): OrderAddress | null {
+  if (TO_ADDRESS.has(o.tipo)) return selected
+  return {
+    nome: unit.nome,
+    endereco: unit.endereco,
+    numero: unit.numero,
+    complemento: '',
+    referencia: '',
+    bairro: unit.bairro,
+    cidade: unit.cidade,
+    estado: unit.estado,
+    cep: unit.cep,
+  }
+}
 
 export const SLOT_DAYS = 5
 export const SLOTS: readonly { inicio: string; fim: string }[] = [

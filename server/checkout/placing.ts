@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { AddressRecord } from '../accounts/rows'
 import { couponDiscount, couponMinimum, meetsMinimum } from './coupons'
-import { feeFor } from './delivery'
-import type { CouponRow, DeliveryOptionRow } from './rows'
+import { DELIVERY, feeFor, meetsDeliveryMinimum } from './delivery'
+import type { CouponRow, DeliveryOptionRow, OrderAddress } from './rows'
 import { creditInviter } from './invites'
 import { pixCode } from './pix'
 import {
@@ -11,6 +10,7 @@ import {
   type Pricer,
   type RawLine,
   askedQuantities,
+  lineCents,
   lineCoins,
   productsCents,
   toReais,
@@ -50,9 +50,46 @@ export function cartShape(carts: Carts): string {
     l.quantity,
     l.options.map((o) => [o.id, o.quantidade]),
     coin ? 0 : l.priceCents,
-    coin ? 0 : l.extrasCents,
   ]
   return JSON.stringify([carts.money.map((l) => line(l, false)), carts.coins.map((l) => line(l, true))])
+}
+
+type ShapeLine = [number, number, [number, number][], ...unknown[]]
+
+/**
+ * Whether `verified` is the quoted cart (a `cartShape`) after the corrections a cart check tells the app to make:
+ * the same lines in the same order, except for prices (a clean check has only the unit's own), products no
+ * longer to be had taken out, and a product's first line lowered to what is left of it (`left`). Any other
+ * difference is another cart, one the payment screen never showed.
+ */
+export function correctedFrom(
+  quote: string,
+  verified: Carts,
+  left: (id: number, coin: boolean) => number,
+): boolean {
+  let quoted: [ShapeLine[], ShapeLine[]]
+  try {
+    quoted = JSON.parse(quote) as [ShapeLine[], ShapeLine[]]
+  } catch {
+    return false
+  }
+  if (!Array.isArray(quoted) || quoted.length !== 2) return false
+  const sameList = (was: ShapeLine[], now: PricedLine[], coin: boolean) => {
+    const kept = new Set(now.map((l) => l.id))
+    // the check drops a whole product it can no longer sell
+    const before = was.filter(([id]) => kept.has(id) || left(id, coin) > 0)
+    if (before.length !== now.length) return false
+    const firstSeen = new Set<number>()
+    return before.every(([id, quantity, options], i) => {
+      const l = now[i]
+      const first = !firstSeen.has(l.id)
+      firstSeen.add(l.id)
+      if (l.id !== id) return false
+      if (JSON.stringify(l.options.map((o) => [o.id, o.quantidade])) !== JSON.stringify(options)) return false
+      return l.quantity === quantity || (first && l.quantity < quantity && l.quantity === left(id, coin))
+    })
+  }
+  return sameList(quoted[0], verified.money, false) && sameList(quoted[1], verified.coins, true)
 }
 
 /** The refusal of an order sent again just after it was placed (a retry after a lost reply, a double tap). */
@@ -73,12 +110,13 @@ export interface OrderWay {
   deliveryId: number
   deliveryStr: string
   deliveryData: string
-  paymentId: number
-  paymentTipo: number
+  /** null for an order paid on the spot, which names no method */
+  paymentId: number | null
+  paymentTipo: number | null
   paymentStr: string
   cardId: number | null
-  /** the shopper's selected address, which the order copies */
-  address: AddressRecord | null
+  /** where the order changes hands, which the order copies */
+  address: OrderAddress | null
 }
 
 /**
@@ -97,7 +135,7 @@ export function samePlacedOrder(
   const candidates = db
     .prepare(
       `SELECT id FROM orders WHERE unit = ? AND account_id = ? AND created_at > ? AND created_at <= ? AND delivery_id = ?
-         AND delivery_str = ? AND delivery_data = ? AND payment_id = ? AND payment_tipo = ? AND payment_str = ?
+         AND delivery_str = ? AND delivery_data = ? AND payment_id IS ? AND payment_tipo IS ? AND payment_str = ?
          AND card_id IS ? AND addr_nome = ? AND addr_endereco = ? AND addr_numero = ? AND addr_complemento = ?
          AND addr_bairro = ? AND addr_cidade = ? AND addr_estado = ? AND addr_cep = ?
        ORDER BY created_at DESC, id DESC`,
@@ -168,7 +206,7 @@ export function repriced(p: Pricer, carts: Carts): Carts {
       }
       const same = coin
         ? now.coinPrice > 0 && now.coinPrice === old.coinPrice
-        : now.priceCents === old.priceCents && now.extrasCents === old.extrasCents
+        : now.priceCents === old.priceCents
       return same ? now : changed()
     })
   return { money: again(carts.money, false), coins: again(carts.coins, true) }
@@ -185,7 +223,7 @@ export interface NewOrder {
   pixKey: string
   coupon: CouponRow | undefined
   obs: string
-  address: AddressRecord | null
+  address: OrderAddress | null
   now: number
 }
 
@@ -230,7 +268,7 @@ export interface OrderEntry {
   coinsEarned: number
   coinsSpent: number
   /** copied into the order, so a later change of the address leaves the receipt as it was */
-  address: AddressRecord | null
+  address: OrderAddress | null
 }
 
 /** Writes the order row (status 'novo') and gives its id; the lines go in with `writeOrderLines`. */
@@ -294,9 +332,9 @@ export function writeOrderLines(
   coins: PricedLine[],
 ): void {
   const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, position, product_id, name, quantity, unit_text, price_cents, extras_cents,
-       options_json, options_html, coin, coin_price)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_lines (order_id, position, product_id, name, quantity, unit_text, price_cents, options_json,
+       options_html, coin, coin_price)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   let position = 0
   for (const [lines, coin] of [
@@ -312,7 +350,6 @@ export function writeOrderLines(
         l.quantity,
         l.unitText,
         l.priceCents,
-        l.extrasCents,
         JSON.stringify(l.options),
         l.optionsHtml,
         coin,
@@ -329,6 +366,7 @@ export function writeOrderLines(
 export function placeOrder(db: Database, o: NewOrder): number {
   const unit = o.unit.sub
   const products = productsCents(o.carts.money)
+  if (!meetsDeliveryMinimum(o.option, products)) return refuse(DELIVERY.minimum)
   const fee = feeFor(o.option, products)
   let discount = 0
   if (o.coupon) {
@@ -485,7 +523,7 @@ export function storedOrder(db: Database, unit: string, id: number): Record<stri
       quantidadeunidade: l.unit_text,
       preco: toReais(l.price_cents),
       extras: toReais(l.extras_cents),
-      valor: l.coin ? 0 : toReais(Math.round(l.quantity * (l.price_cents + l.extras_cents))),
+      valor: l.coin ? 0 : toReais(lineCents(l.quantity, l.price_cents + l.extras_cents)),
       opcoes: l.options_html,
       itens: JSON.parse(l.options_json) as unknown,
       pontos: l.coin === 1,

@@ -90,21 +90,14 @@ describe('pricing lines with options', () => {
   it.each<[string, number, number, { item: [number, string]; quantidade: number }[], number]>([
     ['no options', 1, picanha.id, [], picanha.price_cents],
     [
-      'a free choice',
-      1,
-      picanha.id,
-      [{ item: [picanha.id, 'Sal grosso'], quantidade: 1 }],
-      picanha.price_cents,
-    ],
-    [
-      'a paid extra, two units',
+      'a choice the catalogue once priced',
       2,
       picanha.id,
       [
         { item: [picanha.id, 'Bife fino (1 cm)'], quantidade: 1 },
         { item: [picanha.id, 'Alho e ervas'], quantidade: 1 },
       ],
-      2 * (picanha.price_cents + 200),
+      2 * picanha.price_cents,
     ],
     [
       'items with their own quantities',
@@ -115,15 +108,30 @@ describe('pricing lines with options', () => {
         { item: [cesta.id, 'Framboesa'], quantidade: 1 },
         { item: [cesta.id, 'Manga'], quantidade: 2 },
       ],
-      cesta.price_cents + 2 * 300 + 500,
+      cesta.price_cents,
     ],
-  ])('%s', (_, quantidade, id, chosen, cents) => {
+  ])('%s: the line costs the product’s own price, as in the cart', (_, quantidade, id, chosen, cents) => {
     const line = p.price({
       id,
       quantidade,
       opcoes: chosen.map((c) => ({ id: itemId(...c.item), quantidade: c.quantidade })),
     })
-    expect(lineCents(line)).toBe(cents)
+    expect(line.options).toHaveLength(chosen.length)
+    expect(productsCents([line])).toBe(cents)
+  })
+
+  it('prices an item an older catalogue still prices as nothing', () => {
+    const morango = itemId(cesta.id, 'Morango')
+    s.db.prepare('UPDATE option_items SET price_cents = 300 WHERE id = ?').run(morango)
+    const line = p.price({ id: cesta.id, quantidade: 1, opcoes: [{ id: morango, quantidade: 2 }] })
+    expect(productsCents([line])).toBe(cesta.price_cents)
+  })
+
+  it('gives no item of the demo catalogue a price', () => {
+    const priced = s.db
+      .prepare('SELECT count(*) FROM option_items WHERE price_cents <> 0 AND id <> ?')
+      .pluck()
+    expect(priced.get(itemId(cesta.id, 'Morango'))).toBe(0)
   })
 
   it('describes the chosen items for the receipt, names escaped', () => {
@@ -136,9 +144,9 @@ describe('pricing lines with options', () => {
       ],
     })
     expect(line.optionsHtml).toBe('<i>Escolha até 5 frutas:</i> 2 x Morango, Manga')
-    expect(line.options.map((o) => [o.nome, o.quantidade, o.preco_cents])).toEqual([
-      ['Morango', 2, 300],
-      ['Manga', 1, 0],
+    expect(line.options.map((o) => [o.nome, o.quantidade])).toEqual([
+      ['Morango', 2],
+      ['Manga', 1],
     ])
   })
 
@@ -188,7 +196,61 @@ describe('pricing lines with options', () => {
   it('takes fractions of goods sold by weight', () => {
     const line = p.price({ id: banana.id, quantidade: 1.5, opcoes: [] })
     expect(line.unitText).toBe('kg')
-    expect(lineCents(line)).toBe(Math.round(1.5 * banana.price_cents))
+    expect(line.quantity).toBe(1.5)
+  })
+})
+
+describe('money amounts', () => {
+  const line = (quantity: number, priceCents: number): PricedLine => ({
+    id: 1,
+    name: 'x',
+    quantity,
+    unitText: 'kg',
+    promo: false,
+    priceCents,
+    coinPrice: 0,
+    options: [],
+    optionsHtml: '',
+  })
+
+  // what the cart's total shows for these lines, half cents the double cannot hold going down
+  it.each<[string, [number, number][], number]>([
+    [
+      '0,5 kg at 47,49 and 2 at 7,59 (38,925)',
+      [
+        [0.5, 4749],
+        [2, 759],
+      ],
+      3892,
+    ],
+    ['0,5 kg at 0,57 (0,285)', [[0.5, 57]], 28],
+    ['0,5 kg at 5,35 (2,675)', [[0.5, 535]], 268],
+    ['0,25 kg at 4,02 (1,005)', [[0.25, 402]], 100],
+    ['0,5 kg at 1.999,99 (999,995)', [[0.5, 199999]], 100000],
+    ['1,5 kg at 6,67 (10,005)', [[1.5, 667]], 1000],
+    ['0,5 kg at 47,49 alone (23,745)', [[0.5, 4749]], 2375],
+    [
+      'two weighed lines rounded once (53,4725)',
+      [
+        [2.5, 1999],
+        [0.25, 1399],
+      ],
+      5347,
+    ],
+    [
+      'whole cents',
+      [
+        [3, 1099],
+        [1, 1],
+      ],
+      3298,
+    ],
+  ])('%s', (_, lines, cents) => {
+    expect(productsCents(lines.map(([q, p]) => line(q, p)))).toBe(cents)
+  })
+
+  it('rounds a receipt line as the same amount alone', () => {
+    expect([lineCents(0.5, 4749), lineCents(0.5, 57), lineCents(2, 759)]).toEqual([2375, 28, 1518])
   })
 })
 
@@ -200,7 +262,6 @@ describe('coupon discount', () => {
     unitText: 'un',
     promo,
     priceCents: cents,
-    extrasCents: 0,
     coinPrice: 0,
     options: [],
     optionsHtml: '',
@@ -225,6 +286,8 @@ describe('coupon discount', () => {
     ['a fixed bonus', { bonus_cents: 2000 }, cart, 2000],
     ['a fixed bonus is capped at the products', { bonus_cents: 2000 }, [line(1200)], 1200],
     ['a percentage of a cart all on promotion', { porcentagem: 10 }, [line(5000, true)], 0],
+    // the cart's preview takes 10% of 134,80 as 13,48: the discount of the same cart
+    ['10% of 134,80', { porcentagem: 10 }, [line(13480)], 1348],
   ])('%s', (_, over, lines, cents) => {
     expect(couponDiscount(coupon(over), lines)).toBe(cents)
   })

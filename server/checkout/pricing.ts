@@ -24,12 +24,12 @@ export interface RawLine {
   opcoes: ChosenRef[]
 }
 
+/** A chosen item: it names what goes with the line and has no price of its own. */
 export interface ChosenItem {
   id: number
   opcao: string
   nome: string
   quantidade: number
-  preco_cents: number
 }
 
 /** A line priced from the unit's own data. */
@@ -40,8 +40,6 @@ export interface PricedLine {
   unitText: 'un' | 'kg'
   promo: boolean
   priceCents: number
-  /** price of the chosen items per unit of the line */
-  extrasCents: number
   /** coins per unit (0 when the product is not a coin product) */
   coinPrice: number
   options: ChosenItem[]
@@ -151,9 +149,9 @@ export function pricer(db: Database, unit: string): Pricer {
   )
   const itemStmt = db.prepare<
     [number, number],
-    { id: number; nome: string; price_cents: number; active: number; option_id: number; opcao: string }
+    { id: number; nome: string; active: number; option_id: number; opcao: string }
   >(
-    `SELECT i.id, i.name AS nome, i.price_cents, i.active, o.id AS option_id, o.name AS opcao
+    `SELECT i.id, i.name AS nome, i.active, o.id AS option_id, o.name AS opcao
      FROM option_items i JOIN option_groups g ON g.id = i.group_id JOIN product_options o ON o.id = g.option_id
      WHERE i.id = ? AND o.product_id = ?`,
   )
@@ -183,7 +181,6 @@ export function pricer(db: Database, unit: string): Pricer {
         opcao: item.opcao,
         nome: item.nome,
         quantidade: ref.quantidade,
-        preco_cents: item.price_cents,
       })
     }
     if (perOption.size > 0) {
@@ -197,7 +194,6 @@ export function pricer(db: Database, unit: string): Pricer {
       unitText: byWeight ? 'kg' : 'un',
       promo: p.promo === 1,
       priceCents: p.price_cents,
-      extrasCents: options.reduce((sum, o) => sum + o.preco_cents * o.quantidade, 0),
       coinPrice: p.coins,
       options,
       optionsHtml: optionsHtml(options),
@@ -207,13 +203,30 @@ export function pricer(db: Database, unit: string): Pricer {
   return { product, price, priceAll: (lines) => lines.map(price) }
 }
 
-/** Money amount of one line: quantity × (own price + extras), rounded to the cent. */
-export const lineCents = (l: PricedLine) => Math.round(l.quantity * (l.priceCents + l.extrasCents))
+/**
+ * Cents of an amount in reais as the app's money format shows it: 100 × amount + ½, cut, in plain doubles, so a
+ * half the double does not hold exactly goes down (38.925 is 38,92). Amounts here are never negative.
+ */
+export function shownCents(reais: number): number {
+  const b = 100 * reais + 0.5
+  return Math.trunc(b / 100) * 100 + Math.trunc(b % 100)
+}
+
+/** A line's amount in reais as the app's cart adds it: quantity × price, unrounded. */
+const lineReais = (quantity: number, priceCents: number) => quantity * (priceCents / 100)
+
+/** Sum of the lines in reais, in their order, as the cart totals add them. */
+export const linesReais = (lines: PricedLine[]) =>
+  lines.reduce((sum, l) => sum + lineReais(l.quantity, l.priceCents), 0)
+
+/** Money amount of one line, as the receipt shows it. */
+export const lineCents = (quantity: number, priceCents: number) => shownCents(lineReais(quantity, priceCents))
 
 /** Coins one coin line costs. */
 export const lineCoins = (l: PricedLine) => Math.round(l.quantity * l.coinPrice)
 
-export const productsCents = (lines: PricedLine[]) => lines.reduce((sum, l) => sum + lineCents(l), 0)
+/** The products' amount: the cart's total, rounded once, so the cart, payment and receipt agree to the cent. */
+export const productsCents = (lines: PricedLine[]) => shownCents(linesReais(lines))
 
 /** Products a list asks for, with the sum of their lines, in the order they first appear. */
 export function askedQuantities(lines: { id: number; quantidade: number }[]): Map<number, number> {

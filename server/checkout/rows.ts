@@ -1,3 +1,5 @@
+import type { AddressRecord } from '../accounts/rows'
+
 export interface CouponRow {
   id: number
   code: string
@@ -78,3 +80,6 @@ export interface OrderLineRow {
   coin: number
   coin_price: number
 }
+
+/** The address an order records: where it changes hands. */
+export type OrderAddress = Omit<AddressRecord, 'id'>

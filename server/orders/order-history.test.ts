@@ -26,7 +26,17 @@ const CASA = {
   estado: 'SP',
   cep: '01310-100',
 }
-const NO_ADDRESS = Object.fromEntries(Object.keys(CASA).map((k) => [k, '']))
+/** Centro's counter, where an order picked up or served at the unit changes hands. */
+const CENTRO = {
+  endereco: 'Rua Barão de Itapetininga',
+  numero: '255',
+  bairro: 'República',
+  complemento: '',
+  referencia: '',
+  cidade: 'São Paulo',
+  estado: 'SP',
+  cep: '01042-001',
+}
 
 const PLAIN = `numbers_as_text = 0 AND promo = 0 AND discount = 0 AND kind = 1 AND qty_step = 1 AND qty_min = 1
   AND stock >= 20 AND max_order = 0 AND coins = 0 AND id > ?`
@@ -41,13 +51,13 @@ const cesta = (s: CheckoutServer) => s.product('centro', "name = 'Cesta de Fruta
 const firstItems = (s: CheckoutServer, productId: number) =>
   s.db
     .prepare(
-      `SELECT i.id, i.name, i.price_cents FROM option_items i JOIN option_groups g ON g.id = i.group_id
+      `SELECT i.id, i.name FROM option_items i JOIN option_groups g ON g.id = i.group_id
        JOIN product_options o ON o.id = g.option_id
        WHERE o.product_id = ? AND i.active = 1 AND i.position = (
          SELECT min(position) FROM option_items WHERE group_id = g.id AND active = 1)
        ORDER BY o.position, g.position`,
     )
-    .all(productId) as { id: number; name: string; price_cents: number }[]
+    .all(productId) as { id: number; name: string }[]
 
 interface Placing {
   money: Line[]
@@ -278,7 +288,8 @@ describe('order receipt', () => {
       payment: 17,
     })
     const stored = storedOrder(s.db, 'centro', id) as { total: number; produtos: { opcoes: string }[] }
-    const cestaValue = (c.price_cents + 2 * tropical.price_cents + red.price_cents) / 100
+    // the chosen items add nothing: the line is the product's own price, as in the cart
+    const cestaValue = c.price_cents / 100
     const { body } = await receipt(s, ana.key, id)
 
     expect(stored.produtos[0].opcoes).toContain('<i>')
@@ -334,7 +345,7 @@ describe('order receipt', () => {
     [
       'Pix',
       { payment: 30 },
-      { titulopagamento: 'Pix', pagamento: 'Pague pelo QR Code abaixo.', adicional1: 'pix', ...NO_ADDRESS },
+      { titulopagamento: 'Pix', pagamento: 'Pague pelo QR Code abaixo.', adicional1: 'pix', ...CENTRO },
     ],
     [
       'cash with change',
@@ -361,13 +372,14 @@ describe('order receipt', () => {
         tituloentrega: 'Consumo no local',
         entrega: 'Mesa 3',
         adicional1: '',
-        ...NO_ADDRESS,
+        ...CENTRO,
       },
     ],
   ])('describes payment and delivery of %s', async (_, how, expected) => {
     const s = checkoutServer()
     const ana = s.keyOf('centro', ANA)
-    const id = await place(s, ana.key, { money: [{ id: plain(s).id, quantidade: 2 }], ...how })
+    // past a delivery's minimum order
+    const id = await place(s, ana.key, { money: [{ id: plain(s).id, quantidade: 10 }], ...how })
     const { body } = await receipt(s, ana.key, id)
     expect(body).toMatchObject({ status: 'ok', id, ...expected })
     if (how.payment === 30) {

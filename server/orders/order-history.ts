@@ -1,10 +1,9 @@
 import { Hono, type Context, type Handler } from 'hono'
 import type { Database } from 'better-sqlite3'
 import { FROM, LISTED, type ListedRow, productRecord } from '../catalogue/catalogue'
-import { TO_ADDRESS } from '../checkout/delivery'
 import { readForm } from '../lib/form'
 import { CARD, PIX } from '../checkout/placing'
-import { askedQuantities, reais, toReais } from '../checkout/pricing'
+import { askedQuantities, lineCents, reais, toReais } from '../checkout/pricing'
 import { Refusal, erro } from '../lib/reply'
 import { LOGIN_REQUIRED, type Shopper, shopperFor } from '../accounts/session'
 import { pathUnit, type UnitEnv } from '../central/unit-api'
@@ -173,9 +172,6 @@ function orderReceipt(k: OrderHistory): Handler<UnitEnv> {
     const o = ownOrder(unit.sub, shopper, fields.idpedido)
     const contact = contactStmt.get(unit.sub, shopper.id) ?? { nome: '', fone: '', email: '' }
     const { day, time } = localDate(o.created_at)
-    // an address is part of the receipt only when the order went to it
-    const delivered = o.delivery_tipo !== null && TO_ADDRESS.has(o.delivery_tipo)
-    const at = (v: string) => (delivered ? v : '')
     // a Pix order with nothing left to pay has no code to show
     const pix = o.adicional1 === 'pix' && o.pix_code !== ''
     const produtos = linesStmt.all(o.id).map((l) =>
@@ -191,7 +187,8 @@ function orderReceipt(k: OrderHistory): Handler<UnitEnv> {
             produto: l.name,
             quantidade: l.quantity,
             quantidadeunidade: l.unit_text,
-            valor: toReais(Math.round(l.quantity * (l.price_cents + l.extras_cents))),
+            // orders placed while chosen items still had prices keep them
+            valor: toReais(lineCents(l.quantity, l.price_cents + l.extras_cents)),
             opcoes: l.options_html,
           },
     )
@@ -202,14 +199,15 @@ function orderReceipt(k: OrderHistory): Handler<UnitEnv> {
       nome: contact.nome,
       fone: contact.fone,
       email: contact.email,
-      endereco: at(o.addr_endereco),
-      numero: at(o.addr_numero),
-      bairro: at(o.addr_bairro),
-      complemento: at(o.addr_complemento),
-      referencia: at(o.addr_referencia),
-      cidade: at(o.addr_cidade),
-      estado: at(o.addr_estado),
-      cep: at(o.addr_cep),
+      // where the order changed hands, as it recorded it: the shopper's address, or the unit's for a pickup
+      endereco: o.addr_endereco,
+      numero: o.addr_numero,
+      bairro: o.addr_bairro,
+      complemento: o.addr_complemento,
+      referencia: o.addr_referencia,
+      cidade: o.addr_cidade,
+      estado: o.addr_estado,
+      cep: o.addr_cep,
       produtos,
       valorprodutos: toReais(o.products_cents),
       valorentrega: toReais(o.delivery_cents),

@@ -112,6 +112,9 @@ const pickupCash = (r: Ready, over: Partial<Finish> = {}): Finish => ({
   ...over,
 })
 
+/** The refusal of an order sent again within the window, naming the order it already made. */
+const repeated = (id: unknown) => `Este pedido já foi feito (pedido ${String(id)}). Veja em Seus Pedidos.`
+
 const stockOf = (s: CheckoutServer, id: number) =>
   s.db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(id) as number
 // the demo shopper's seeded past orders are not the test's
@@ -141,7 +144,8 @@ describe('carrinho-finaliza/', () => {
     const r = await readyToPay(
       s,
       [
-        { id: a.id, quantidade: 2 },
+        // past the delivery's minimum order
+        { id: a.id, quantidade: 8 },
         { id: banana.id, quantidade: 1.5 },
       ],
       { obs: 'Tocar o interfone 82.' },
@@ -161,7 +165,7 @@ describe('carrinho-finaliza/', () => {
       cupom: '',
       msg: 'Pedido realizado com sucesso!',
     })
-    const products = 2 * a.price_cents + Math.round(1.5 * banana.price_cents)
+    const products = 8 * a.price_cents + Math.round(1.5 * banana.price_cents)
     const fee = products >= 15000 ? 0 : 790
     const order = storedOrder(s.db, 'centro', body.idpedido as number)
     expect(order).toMatchObject({
@@ -194,7 +198,7 @@ describe('carrinho-finaliza/', () => {
     expect(order?.produtos).toEqual([
       expect.objectContaining({
         id: a.id,
-        quantidade: 2,
+        quantidade: 8,
         quantidadeunidade: 'un',
         preco: reais(a.price_cents),
         pontos: false,
@@ -206,7 +210,7 @@ describe('carrinho-finaliza/', () => {
         valor: reais(Math.round(1.5 * banana.price_cents)),
       }),
     ])
-    expect(stockOf(s, a.id)).toBe(a.stock - 2)
+    expect(stockOf(s, a.id)).toBe(a.stock - 8)
     expect(stockOf(s, banana.id)).toBe(banana.stock - 1.5)
     expect(walletBalance(s.db, 'centro', r.id, 'tvx')).toBe(coinsBefore + Math.floor(products / 100))
     expect(s.db.prepare('SELECT count(*) FROM checkout_carts WHERE account_id = ?').pluck().get(r.id)).toBe(0)
@@ -215,7 +219,67 @@ describe('carrinho-finaliza/', () => {
     ).toBe(0)
   })
 
-  it('keeps the options of a line and prices its extras into the order', async () => {
+  it('gives the cart’s own total at delivery, payment, the coupon and the receipt', async () => {
+    const s = checkoutServer()
+    const set = (id: number, cents: number) =>
+      s.db
+        .prepare('UPDATE products SET price_cents = ?, regular_cents = ? WHERE id = ?')
+        .run(cents, cents, id)
+    const weighed = s.product(
+      'centro',
+      'kind = 1 AND qty_step = 0.5 AND qty_min = 0.5 AND stock >= 5 AND promo = 0 AND discount = 0 AND max_order = 0',
+    )
+    const counted = plain(s)
+    const cesta = s.product('centro', "name = 'Cesta de Frutas da Estação'")
+    const morango = s.db
+      .prepare(
+        `SELECT i.id FROM option_items i JOIN option_groups g ON g.id = i.group_id
+         JOIN product_options o ON o.id = g.option_id WHERE o.product_id = ? AND i.name = 'Morango'`,
+      )
+      .pluck()
+      .get(cesta.id) as number
+    set(weighed.id, 4749)
+    set(counted.id, 759)
+    set(cesta.id, 3990)
+    // the cart adds 0,5 × 47,49 + 2 × 7,59 + 39,90 = 78,825 in doubles and shows 78,82; 10% of it shows 7,88
+    const r = await readyToPay(
+      s,
+      [
+        { id: weighed.id, quantidade: 0.5 },
+        { id: counted.id, quantidade: 2 },
+        { id: cesta.id, quantidade: 1, opcoes: [{ id: morango, quantidade: 2 }] },
+      ],
+      { coupon: 'TOVIX10' },
+    )
+    const delivery = await s.post(
+      'centro',
+      'carrinho-entregas/centro',
+      [
+        ['obs', ''],
+        ...money([
+          { id: weighed.id, quantidade: 0.5 },
+          { id: counted.id, quantidade: 2 },
+          { id: cesta.id, quantidade: 1, opcoes: [{ id: morango, quantidade: 2 }] },
+        ]),
+      ],
+      r.key,
+    )
+    expect(delivery.body.total).toBe(78.82)
+    const pay = await s.post(
+      'centro',
+      'carrinho-pagamentos/centro',
+      [['identrega', String(r.delivery.get(1))]],
+      r.key,
+    )
+    expect(pay.body).toMatchObject({ valorprodutos: 78.82, valorentrega: 0, valordesconto: 7.88 })
+    const { body } = await finaliza(s, r.key, pickupCash(r))
+    const receipt = await s.post('centro', 'pedido/centro', [['idpedido', String(body.idpedido)]], r.key)
+    expect(receipt.body).toMatchObject({ valorprodutos: 78.82, valorentrega: 0, valordesconto: 7.88 })
+    expect((receipt.body.produtos as { valor: number }[]).map((l) => l.valor)).toEqual([23.75, 15.18, 39.9])
+    expect(storedOrder(s.db, 'centro', body.idpedido as number)?.total).toBe(70.94)
+  })
+
+  it('keeps the options of a line and prices it as the product alone, as the cart does', async () => {
     const s = checkoutServer()
     const picanha = s.product('centro', 'name = ?', 'Picanha Fatiada Sob Medida 1kg')
     const item = (name: string) =>
@@ -233,11 +297,11 @@ describe('carrinho-finaliza/', () => {
     const r = await readyToPay(s, [{ id: picanha.id, quantidade: 1, opcoes }])
     const { body } = await finaliza(s, r.key, pickupCash(r))
     const order = storedOrder(s.db, 'centro', body.idpedido as number)
-    expect(order?.valorprodutos).toBe(reais(picanha.price_cents + 200))
+    expect(order?.valorprodutos).toBe(reais(picanha.price_cents))
     expect(order?.produtos).toEqual([
       expect.objectContaining({
-        extras: 2,
-        valor: reais(picanha.price_cents + 200),
+        extras: 0,
+        valor: reais(picanha.price_cents),
         opcoes: '<i>Espessura do corte:</i> Bife médio (2 cm)<br><i>Tempero:</i> Alho e ervas',
       }),
     ])
@@ -572,6 +636,64 @@ describe('carrinho-finaliza/', () => {
   })
 })
 
+describe('the minimum order for a delivery', () => {
+  const MINIMUM = 'Pedido mínimo para entrega: R$ 50,00.'
+
+  /** A cart of one product at this price, ready to pay. */
+  async function cartOf(s: CheckoutServer, cents: number) {
+    const p = plain(s)
+    s.db
+      .prepare('UPDATE products SET price_cents = ?, regular_cents = ? WHERE id = ?')
+      .run(cents, cents, p.id)
+    return readyToPay(s, [{ id: p.id, quantidade: 1 }])
+  }
+  const scheduled = (r: Ready): Finish =>
+    pickupCash(r, {
+      identrega: r.delivery.get(2) as number,
+      strentrega: 'Segunda-feira 28/12 08:00-10:00',
+      dataentrega: '2026-12-28 08:00',
+    })
+
+  it.each<[string, number, (r: Ready) => Finish, string]>([
+    ['a scheduled delivery of 49,99', 4999, scheduled, MINIMUM],
+    [
+      'an express delivery of 34,32',
+      3432,
+      (r) => pickupCash(r, { identrega: r.delivery.get(3) as number }),
+      MINIMUM,
+    ],
+    ['a scheduled delivery of 50,00', 5000, scheduled, 'ok'],
+    ['a pickup of 34,32', 3432, (r) => pickupCash(r), 'ok'],
+  ])('%s', async (_, cents, how, outcome) => {
+    const s = checkoutServer()
+    const r = await cartOf(s, cents)
+    const f = how(r)
+    const pay = await s.post(
+      'centro',
+      'carrinho-pagamentos/centro',
+      [['identrega', String(f.identrega)]],
+      r.key,
+    )
+    const { body } = await finaliza(s, r.key, f)
+    if (outcome === 'ok') {
+      expect([pay.body.status, body.status]).toEqual(['ok', 'ok'])
+      return
+    }
+    // the payment screen says so at once, and the order is refused all the same
+    const refusal = { status: 'erro', msg: outcome, icon: 'error', color: 'negative' }
+    expect(pay.body).toEqual(refusal)
+    expect(body).toEqual(refusal)
+    expect(ordersOf(s, r.id)).toBe(0)
+  })
+
+  it('is the minimum every unit’s delivery text states', () => {
+    const s = checkoutServer()
+    const texts = s.db.prepare('SELECT entregas FROM units').pluck().all() as string[]
+    expect(texts.length).toBeGreaterThan(0)
+    for (const t of texts) expect(t).toContain(MINIMUM)
+  })
+})
+
 describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
   const CHANGED = 'Seu carrinho mudou desde a escolha do pagamento. Confira o pagamento e tente novamente.'
 
@@ -625,8 +747,8 @@ describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
     })
   })
 
-  it.each<[string, (p: number, q: number, coin: number) => [Line[], Line[]], boolean]>([
-    ['a line taken out', (p, q, coin) => [[{ id: p, quantidade: 2 }], [{ id: coin, quantidade: 1 }]], false],
+  it.each<[string, (p: number, q: number, coin: number) => [Line[], Line[]]]>([
+    ['a line taken out', (p, q, coin) => [[{ id: p, quantidade: 2 }], [{ id: coin, quantidade: 1 }]]],
     [
       'a quantity lowered',
       (p, q, coin) => [
@@ -636,7 +758,6 @@ describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
         ],
         [{ id: coin, quantidade: 1 }],
       ],
-      false,
     ],
     [
       'a coin line dropped',
@@ -647,22 +768,10 @@ describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
         ],
         [],
       ],
-      false,
-    ],
-    [
-      'a new price',
-      (p, q, coin) => [
-        [
-          { id: p, quantidade: 2 },
-          { id: q, quantidade: 1 },
-        ],
-        [{ id: coin, quantidade: 1 }],
-      ],
-      true,
     ],
   ])(
     'refuses %s since the payment screen, until delivery and payment are asked again',
-    async (_, changed, reprice) => {
+    async (_, changed) => {
       const s = checkoutServer()
       const p = plain(s)
       const q = plain(s, 'centro', p.id)
@@ -679,7 +788,6 @@ describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
         { coinLines: [{ id: coin.id, quantidade: 1 }] },
       )
       await payment(s, r)
-      if (reprice) s.db.prepare('UPDATE products SET price_cents = price_cents + 50 WHERE id = ?').run(p.id)
       const [lines, coinLines] = changed(p.id, q.id, coin.id)
       await verify(s, r, lines, coinLines)
       expect((await finaliza(s, r.key, pickupCash(r))).body.msg).toBe(CHANGED)
@@ -699,6 +807,109 @@ describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
       expect(storedOrder(s.db, 'centro', body.idpedido as number)?.valorprodutos).toBe(shown.valorprodutos)
     },
   )
+
+  /** The payment screen's check of a cart whose prices the app has not yet corrected: the changes it lists. */
+  async function staleCheck(s: CheckoutServer, r: Ready, lines: Line[], coinLines: Line[] = []) {
+    const { body } = await s.post(
+      'centro',
+      'carrinho-verifica/centro',
+      [...money(lines), ...coins(coinLines)],
+      r.key,
+    )
+    expect(body.status).toBe('ok')
+    return body as { produtos: { id: number; quantidademaxima: number; preconovo: number }[] }
+  }
+
+  it.each<[string, 'price' | 'stock' | 'gone' | 'coin stock']>([
+    ['a new price', 'price'],
+    ['less stock than the cart holds', 'stock'],
+    ['a product sold out', 'gone'],
+    ['less stock left for a coin line', 'coin stock'],
+  ])(
+    'places the cart the payment screen corrected after %s under it, at what its check gave',
+    async (_, change) => {
+      const s = checkoutServer()
+      const p = plain(s)
+      const q = plain(s, 'centro', p.id)
+      const coin = s.product(
+        'centro',
+        'coins > 0 AND qty_step = 1 AND qty_min = 1 AND stock >= 5 AND max_order = 0 AND id NOT IN (?, ?)',
+        p.id,
+        q.id,
+      )
+      const sent: Line[] = [
+        { id: p.id, quantidade: 4, preco: reais(p.price_cents) },
+        { id: q.id, quantidade: 1, preco: reais(q.price_cents) },
+      ]
+      const sentCoins: Line[] = [{ id: coin.id, quantidade: 3, preco: coin.coins }]
+      const r = await readyToPay(s, sent, { coinLines: sentCoins })
+      await payment(s, r)
+      const set = (sql: string, id: number) => s.db.prepare(`UPDATE products SET ${sql} WHERE id = ?`).run(id)
+      // what the app's cart holds once it has applied the corrections the check tells
+      let corrected: [Line[], Line[]]
+      if (change === 'price') {
+        set('price_cents = price_cents + 37', p.id)
+        corrected = [[{ ...sent[0], preco: reais(p.price_cents + 37) }, sent[1]], sentCoins]
+      } else if (change === 'stock') {
+        set('stock = 2', p.id)
+        corrected = [[{ ...sent[0], quantidade: 2 }, sent[1]], sentCoins]
+      } else if (change === 'gone') {
+        set('stock = 0', q.id)
+        corrected = [[sent[0]], sentCoins]
+      } else {
+        set('stock = 1', coin.id)
+        corrected = [sent, [{ ...sentCoins[0], quantidade: 1 }]]
+      }
+      const told = await staleCheck(s, r, sent, sentCoins)
+      expect(
+        told.produtos.length + (told as unknown as { produtospontos: unknown[] }).produtospontos.length,
+      ).toBe(1)
+      await verify(s, r, ...corrected)
+      const { body } = await finaliza(s, r.key, pickupCash(r))
+      expect(body.status).toBe('ok')
+      const order = storedOrder(s.db, 'centro', body.idpedido as number) as {
+        valorprodutos: number
+        produtos: { id: number; quantidade: number; preco: number }[]
+      }
+      const money = corrected[0].map((l) => [l.id, l.quantidade, l.preco])
+      const coinLines = corrected[1].map((l) => [l.id, l.quantidade])
+      expect(
+        order.produtos.filter((l) => l.id !== coin.id).map((l) => [l.id, l.quantidade, l.preco]),
+      ).toEqual(money)
+      expect(order.produtos.filter((l) => l.id === coin.id).map((l) => [l.id, l.quantidade])).toEqual(
+        coinLines,
+      )
+    },
+  )
+
+  it('still refuses a corrected cart that also differs in another way from the one the payment screen showed', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const q = plain(s, 'centro', p.id)
+    const sent: Line[] = [
+      { id: p.id, quantidade: 4 },
+      { id: q.id, quantidade: 1 },
+    ]
+    const r = await readyToPay(s, sent)
+    await payment(s, r)
+    s.db.prepare('UPDATE products SET stock = 2, price_cents = price_cents + 10 WHERE id = ?').run(p.id)
+    // lowered, but not to what is left; raised past what was shown; an added line
+    for (const other of [
+      [{ id: p.id, quantidade: 1 }, sent[1]],
+      [
+        { id: p.id, quantidade: 2 },
+        { id: q.id, quantidade: 2 },
+      ],
+      [{ id: p.id, quantidade: 2 }, sent[1], { id: plain(s, 'centro', q.id).id, quantidade: 1 }],
+    ]) {
+      await verify(s, r, other)
+      expect((await finaliza(s, r.key, pickupCash(r))).body.msg).toBe(CHANGED)
+    }
+    expect(ordersOf(s, r.id)).toBe(0)
+    // the correction itself still goes through
+    await verify(s, r, [{ id: p.id, quantidade: 2 }, sent[1]])
+    expect((await finaliza(s, r.key, pickupCash(r))).body.status).toBe('ok')
+  })
 
   it('places the order on the app’s road: payment, a last cart check, then the order', async () => {
     const s = checkoutServer()
@@ -736,8 +947,6 @@ describe('carrinho-finaliza/ places the cart the payment screen showed', () => {
 })
 
 describe('carrinho-finaliza/ sent again for an order just placed', () => {
-  const repeated = (id: unknown) => `Este pedido já foi feito (pedido ${String(id)}). Veja em Seus Pedidos.`
-
   /** The app's road when the reply to an order is lost: "Finalizar" again checks the same cart first. */
   async function retry(s: CheckoutServer, r: Ready, lines: Line[], f: Finish) {
     const priced = lines.map((l) => ({ preco: reais(s.product('centro', 'id = ?', l.id).price_cents), ...l }))
@@ -769,15 +978,16 @@ describe('carrinho-finaliza/ sent again for an order just placed', () => {
   })
 
   it.each<[string, (r: Ready) => Partial<Finish>, number, number]>([
-    ['after the window', () => ({}), 2, 120_000],
-    ['with other lines', () => ({}), 3, 0],
-    ['with another delivery', (r) => ({ identrega: r.delivery.get(3) as number }), 2, 0],
-    ['with another payment', (r) => ({ idpagamento: r.payment.get(30) as number, tipopagamento: 30 }), 2, 0],
-    ['with another change amount', () => ({ strpagamento: 'Troco para: 100' }), 2, 0],
+    ['after the window', () => ({}), 10, 120_000],
+    ['with other lines', () => ({}), 11, 0],
+    ['with another delivery', (r) => ({ identrega: r.delivery.get(3) as number }), 10, 0],
+    ['with another payment', (r) => ({ idpagamento: r.payment.get(30) as number, tipopagamento: 30 }), 10, 0],
+    ['with another change amount', () => ({ strpagamento: 'Troco para: 100' }), 10, 0],
   ])('is placed as a new order %s', async (_, over, quantidade, later) => {
     const s = checkoutServer()
     const p = plain(s)
-    const r = await readyToPay(s, [{ id: p.id, quantidade: 2 }])
+    // enough for a delivery's minimum order, as for a pickup
+    const r = await readyToPay(s, [{ id: p.id, quantidade: 10 }])
     expect((await finaliza(s, r.key, pickupCash(r, { strpagamento: 'Troco para: 50' }))).body.status).toBe(
       'ok',
     )
@@ -791,7 +1001,7 @@ describe('carrinho-finaliza/ sent again for an order just placed', () => {
   it('is placed as a new order to another address', async () => {
     const s = checkoutServer()
     const p = plain(s)
-    const lines: Line[] = [{ id: p.id, quantidade: 2 }]
+    const lines: Line[] = [{ id: p.id, quantidade: 10 }]
     const r = await readyToPay(s, lines)
     const scheduled = pickupCash(r, {
       identrega: r.delivery.get(2) as number,
@@ -910,6 +1120,50 @@ describe('pedidofinaliza/', () => {
     const { body } = await s.post('centro', 'pedidofinaliza/centro', fields(r), r.key)
     expect(body).toMatchObject({ status: 'erro', msg })
     expect(ordersOf(s, r.id)).toBe(0)
+  })
+
+  /** The delivery screen opened again after a lost reply: it sends the same cart, then the same table. */
+  const reopened = async (s: CheckoutServer, r: Ready, lines: Line[]) => {
+    const { body } = await s.post('centro', 'carrinho-entregas/centro', [['obs', ''], ...money(lines)], r.key)
+    expect(body.status).toBe('ok')
+    return s.post('centro', 'pedidofinaliza/centro', local(r), r.key)
+  }
+
+  it('refuses the same table order sent again within the window, naming it as the cart’s check does', async () => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const lines: Line[] = [{ id: p.id, quantidade: 2 }]
+    const r = await readyToPay(s, lines)
+    const first = (await s.post('centro', 'pedidofinaliza/centro', local(r), r.key)).body as unknown
+    expect(typeof first).toBe('number')
+    s.setNow(SATURDAY_NOON + 119_000)
+    const { status, body } = await reopened(s, r, lines)
+    expect(status).toBe(200)
+    expect(body).toEqual({ status: 'erro', msg: repeated(first), icon: 'error', color: 'negative' })
+    expect(ordersOf(s, r.id)).toBe(1)
+    expect(stockOf(s, p.id)).toBe(p.stock - 2)
+  })
+
+  it.each<[string, number, string, number]>([
+    ['after the window', 120_000, 'Mesa 3', 2],
+    ['at another table', 0, 'Mesa 4', 2],
+    ['with other lines', 0, 'Mesa 3', 3],
+  ])('places a second table order %s', async (_, later, mesa, quantidade) => {
+    const s = checkoutServer()
+    const p = plain(s)
+    const r = await readyToPay(s, [{ id: p.id, quantidade: 2 }])
+    expect(typeof (await s.post('centro', 'pedidofinaliza/centro', local(r), r.key)).body).toBe('number')
+    s.setNow(SATURDAY_NOON + later)
+    const { body } = await s.post(
+      'centro',
+      'carrinho-entregas/centro',
+      [['obs', ''], ...money([{ id: p.id, quantidade }])],
+      r.key,
+    )
+    expect(body.status).toBe('ok')
+    const again = await s.post('centro', 'pedidofinaliza/centro', local(r, mesa), r.key)
+    expect(typeof again.body).toBe('number')
+    expect(ordersOf(s, r.id)).toBe(2)
   })
 
   it('makes one order of two sent at once', async () => {

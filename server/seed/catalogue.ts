@@ -90,7 +90,7 @@ function productRows(unit: string, coins: boolean, subs: Map<string, SubRow>): N
       const options = OPTIONS[name]
       const base = cents(price)
       const regular = unit in PRICE_FACTOR ? shelfPrice(base * PRICE_FACTOR[unit]) : base
-      // options products stay plain: their extras already move the price
+      // options products stay plain: no promotion or discount over what the shopper composes
       const promo = !options && rnd() < 0.11
       const discount = !options && rnd() < 0.08 ? [5, 10, 15, 20, 25][Math.floor(rnd() * 5)] : 0
       let priceCents = regular
@@ -205,9 +205,8 @@ export function seedCatalogue(db: Database): void {
           o.grupos.forEach((g, gi) => {
             const groupId = insertGroup.run(optionId, g.nome, gi).lastInsertRowid
             g.itens.forEach((item, ii) => {
-              const [label, extra = '0'] = item.split('|')
-              const inactive = label.startsWith('!')
-              insertItem.run(groupId, inactive ? label.slice(1) : label, cents(extra), inactive ? 0 : 1, ii)
+              const inactive = item.startsWith('!')
+              insertItem.run(groupId, inactive ? item.slice(1) : item, 0, inactive ? 0 : 1, ii)
             })
           })
         })

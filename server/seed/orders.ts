@@ -1,8 +1,14 @@
 import type { Database } from 'better-sqlite3'
-import type { UnitRow } from '../central/rows'
 import { selectedAddress } from '../accounts/addresses'
 import { couponByCode, couponDiscount } from '../checkout/coupons'
-import { SLOTS, deliveryDays, deliveryOptions, feeFor } from '../checkout/delivery'
+import {
+  SLOTS,
+  type UnitPlace,
+  deliveryDays,
+  deliveryOptions,
+  feeFor,
+  handOverAddress,
+} from '../checkout/delivery'
 import { insertOrder, pixTxid, writeOrderLines } from '../checkout/placing'
 import { pixCode } from '../checkout/pix'
 import type { PaymentMethodRow } from '../checkout/rows'
@@ -28,10 +34,9 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
     .pluck()
     .get(unit, email) as number | undefined
   if (account === undefined) throw new Error('seed: no demo shopper for the orders')
-  const u = db.prepare('SELECT nome, cidade FROM units WHERE sub = ?').get(unit) as Pick<
-    UnitRow,
-    'nome' | 'cidade'
-  >
+  const u = db
+    .prepare('SELECT nome, endereco, numero, bairro, cidade, estado, cep FROM units WHERE sub = ?')
+    .get(unit) as UnitPlace
   const address = selectedAddress(db, unit, account)
   const options = new Map(deliveryOptions(db, unit).map((o) => [o.tipo, o]))
   const methods = new Map(
@@ -132,7 +137,7 @@ export function seedOrders(db: Database, now: number = Date.now()): void {
       adicional1: plan.payment === 30 ? 'pix' : '',
       coinsEarned: 0,
       coinsSpent: coins.reduce((sum, l) => sum + lineCoins(l), 0),
-      address,
+      address: handOverAddress(option, u, address),
     })
     writeOrderLines(db, plan.id, money, coins)
   })

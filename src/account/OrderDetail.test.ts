@@ -140,16 +140,13 @@ describe('order receipt', () => {
     expect(Loading.isActive).toBe(false)
   })
 
-  it('an order without address, products or remarks shows empty texts, never "undefined"', async () => {
+  it('an order without address, products or remarks shows empty texts, never "undefined", and no address lines', async () => {
     const w = await opened({ status: 'ok', id: 7, obs: '' })
     expect(lines(w)).toEqual([
       'Pedido: #7 -',
       'Nome:',
       'Telefone:',
       'E-mail:',
-      'Endereço: , - -',
-      'Referência:',
-      'Cidade: / - CEP:',
       'Compras: R$ 0,00 | Entrega: R$ 0,00 | Desconto: R$ 0,00',
       'Total: R$ 0,00',
       'Pagamento: -',
@@ -157,6 +154,54 @@ describe('order receipt', () => {
     ])
     expect(w.find('.recibo table').exists()).toBe(false)
     expect(pageText()).not.toMatch(/undefined|null|Observações/)
+  })
+
+  const EMPTY_ADDRESS = {
+    endereco: '',
+    numero: '',
+    bairro: '',
+    complemento: '',
+    referencia: '',
+    cidade: '',
+    estado: '',
+    cep: '',
+  }
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['every address field empty', EMPTY_ADDRESS, []],
+    ['address fields null or blank', { ...EMPTY_ADDRESS, endereco: null, cidade: '  ', cep: undefined }, []],
+    [
+      'only a city',
+      { ...EMPTY_ADDRESS, cidade: 'Campinas' },
+      ['Endereço: , - -', 'Referência:', 'Cidade: Campinas/ - CEP:'],
+    ],
+    [
+      'a street without complement or reference',
+      {
+        ...EMPTY_ADDRESS,
+        endereco: 'Rua das Flores',
+        numero: '120',
+        bairro: 'Centro',
+        cidade: 'Campinas',
+        estado: 'SP',
+      },
+      ['Endereço: Rua das Flores, 120 - Centro -', 'Referência:', 'Cidade: Campinas/SP - CEP:'],
+    ],
+    [
+      'only a reference',
+      { ...EMPTY_ADDRESS, referencia: 'Balcão de retirada' },
+      ['Endereço: , - -', 'Referência: Balcão de retirada', 'Cidade: / - CEP:'],
+    ],
+  ])('an order with %s: address lines as the unit sent them, or none', async (_, address, shown) => {
+    const w = await opened({ ...ORDER, ...address })
+    const all = lines(w)
+    expect(all.slice(0, 4)).toEqual([
+      'Pedido: #31 - 23/12/2026 14:05',
+      'Nome: Ana Souza',
+      'Telefone: (19) 99876-5432',
+      'E-mail: ana@tovix.dev',
+    ])
+    expect(all.slice(4, 4 + shown.length)).toEqual(shown)
+    expect(all[4 + shown.length]).toBe('Compras: R$ 92,30 | Entrega: R$ 7,00 | Desconto: R$ 10,00')
   })
 
   it.each([

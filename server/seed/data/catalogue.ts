@@ -499,7 +499,8 @@ export const UNSAFE_DETAILS: Record<string, string> = {
 // No description at all: the information dialog shows none.
 export const NO_DETAILS = new Set(['Ovos Brancos Grandes 12 un', 'Coxinha de Frango un'])
 
-// "item|extra price": a leading "!" marks an item the unit cannot serve at the moment.
+// Items have no price of their own: the product's price is the line's. A leading "!" marks an item the unit
+// cannot serve at the moment.
 interface OptionSeed {
   nome: string
   maximo: number
@@ -515,7 +516,7 @@ export const OPTIONS: Record<string, { tipo: 2 | 3; opcoes: OptionSeed[] }> = {
         maximo: 5,
         grupos: [
           { nome: 'Tropicais', itens: ['Manga', 'Abacaxi', 'Mamão', 'Maracujá'] },
-          { nome: 'Vermelhas', itens: ['Morango|3.00', 'Framboesa|5.00', '!Cereja|6.00'] },
+          { nome: 'Vermelhas', itens: ['Morango', 'Framboesa', '!Cereja'] },
           { nome: 'Cítricas', itens: ['Laranja', 'Tangerina', 'Limão'] },
         ],
       },
@@ -531,7 +532,7 @@ export const OPTIONS: Record<string, { tipo: 2 | 3; opcoes: OptionSeed[] }> = {
         grupos: [
           {
             nome: 'Tamanho',
-            itens: ['Pequena (4 itens)', 'Média (6 itens)|12.00', 'Grande (9 itens)|25.00'],
+            itens: ['Pequena (4 itens)', 'Média (6 itens)', 'Grande (9 itens)'],
           },
         ],
       },
@@ -556,7 +557,7 @@ export const OPTIONS: Record<string, { tipo: 2 | 3; opcoes: OptionSeed[] }> = {
       {
         nome: 'Tempero',
         maximo: 1,
-        grupos: [{ nome: 'Tempero', itens: ['Sem tempero', 'Sal grosso', 'Alho e ervas|2.00'] }],
+        grupos: [{ nome: 'Tempero', itens: ['Sem tempero', 'Sal grosso', 'Alho e ervas'] }],
       },
     ],
   },
@@ -566,20 +567,20 @@ export const OPTIONS: Record<string, { tipo: 2 | 3; opcoes: OptionSeed[] }> = {
       {
         nome: 'Massa',
         maximo: 1,
-        grupos: [{ nome: 'Massa', itens: ['Baunilha', 'Chocolate', 'Red velvet|8.00'] }],
+        grupos: [{ nome: 'Massa', itens: ['Baunilha', 'Chocolate', 'Red velvet'] }],
       },
       {
         nome: 'Recheios (até 2)',
         maximo: 2,
         grupos: [
-          { nome: 'Cremes', itens: ['Brigadeiro', 'Doce de leite', 'Ninho|4.00'] },
-          { nome: 'Frutas', itens: ['Morango|6.00', 'Abacaxi', 'Pêssego'] },
+          { nome: 'Cremes', itens: ['Brigadeiro', 'Doce de leite', 'Ninho'] },
+          { nome: 'Frutas', itens: ['Morango', 'Abacaxi', 'Pêssego'] },
         ],
       },
       {
         nome: 'Cobertura',
         maximo: 1,
-        grupos: [{ nome: 'Cobertura', itens: ['Chantilly', 'Ganache|5.00', 'Pasta americana|15.00'] }],
+        grupos: [{ nome: 'Cobertura', itens: ['Chantilly', 'Ganache', 'Pasta americana'] }],
       },
     ],
   },
@@ -602,13 +603,13 @@ export const OPTIONS: Record<string, { tipo: 2 | 3; opcoes: OptionSeed[] }> = {
       {
         nome: 'Tamanho',
         maximo: 1,
-        grupos: [{ nome: 'Tamanho', itens: ['Média (6 fatias)', 'Grande (8 fatias)|8.00'] }],
+        grupos: [{ nome: 'Tamanho', itens: ['Média (6 fatias)', 'Grande (8 fatias)'] }],
       },
       {
         nome: 'Sabores (até 2)',
         maximo: 2,
         grupos: [
-          { nome: 'Salgadas', itens: ['Mussarela', 'Calabresa', 'Portuguesa', 'Frango com catupiry|3.00'] },
+          { nome: 'Salgadas', itens: ['Mussarela', 'Calabresa', 'Portuguesa', 'Frango com catupiry'] },
           { nome: 'Doces', itens: ['Chocolate', 'Banana com canela'] },
         ],
       },
@@ -621,7 +622,7 @@ export const OPTIONS: Record<string, { tipo: 2 | 3; opcoes: OptionSeed[] }> = {
         nome: 'Carnes (até 3)',
         maximo: 3,
         grupos: [
-          { nome: 'Bovinas', itens: ['Picanha|20.00', 'Fraldinha', 'Costela'] },
+          { nome: 'Bovinas', itens: ['Picanha', 'Fraldinha', 'Costela'] },
           { nome: 'Suínas e aves', itens: ['Linguiça toscana', 'Coração de frango', 'Panceta'] },
         ],
       },
