@@ -5,10 +5,11 @@ import { fold } from './text'
 export type { Database }
 
 /**
- * Raised whenever SCHEMA changes. A database file of any other version (files from when the schema was built
+ * Raised whenever SCHEMA changes, and when the demo data changes in a way an old file would contradict (13:
+ * option items without a price, pickup orders with the unit's address). A database file of any other version (files from when the schema was built
  * by migrations carry 1 to 10) holds only demo data: it is emptied and built afresh, and seeding fills it again.
  */
-export const SCHEMA_VERSION = 12
+export const SCHEMA_VERSION = 13
 
 /**
  * Each table as it is. Every unit's rows reference `units(sub)` and, within a unit, pair keys such as
