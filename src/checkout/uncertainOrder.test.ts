@@ -155,6 +155,25 @@ describe('finding the unanswered order in the orders list', () => {
     ],
     ['entries that are no orders', sent(), [null, 'x', { quando: quando(0), valorprodutos: 58.3 }], null],
     ['an empty list', sent(), [], null],
+    // 1,5 kg at 8,99 is 13,485: the cart shows 13,49, and so does the unit's list
+    [
+      'a half cent, as the cart rounds it',
+      sent({ valor: 1.5 * 8.99 }),
+      [{ id: 1075, quando: quando(0), valorprodutos: 13.49 }],
+      1075,
+    ],
+    [
+      'a half cent, rounded the other way',
+      sent({ valor: 1.5 * 8.99 }),
+      [{ id: 1075, quando: quando(0), valorprodutos: 13.48 }],
+      null,
+    ],
+    [
+      'with extras, a half cent',
+      sent({ valor: 1.5 * 8.99, adicionais: true }),
+      [{ id: 1075, quando: quando(0), valorprodutos: 13.49 }],
+      1075,
+    ],
     // with the ids listed before the sending, a new id is what tells, whatever the clock says
     [
       'an id not listed before',

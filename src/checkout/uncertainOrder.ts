@@ -1,6 +1,7 @@
 import type { UnitCart } from '@/core/data/types'
 import { totais } from '@/core/state/cart'
 import { decimal } from '@/core/data/values'
+import { centavos } from '@/core/display/formatters'
 import { readText, removeText, writeText } from '@/platform/storage'
 import { cartLineFields, cartLines, escolhas } from './cartLines'
 
@@ -102,8 +103,6 @@ export function placedAt(quando: unknown): number {
   return Date.UTC(y!, mo! - 1, d!, h!, mi!) + SAO_PAULO
 }
 
-const CENT = 0.005
-
 /**
  * The order of the list that the unanswered one became: placed since it was sent (an id the list did not
  * hold then, or, without that list, a time since the sending) for the products' amount of the carts sent
@@ -119,8 +118,10 @@ export function placedOrder(mark: Incerto, ativos: readonly unknown[]): string |
       ? !mark.conhecidos.includes(String(id))
       : placedAt(quando) >= mark.desde - SLACK
     if (!novo) return false
-    const valor = decimal(valorprodutos)
-    return mark.adicionais ? valor >= mark.valor - CENT : Math.abs(valor - mark.valor) < CENT
+    // to the cent as the cart shows it: the unit rounds a half cent as the cart does
+    const valor = centavos(decimal(valorprodutos))
+    const sentValue = centavos(mark.valor)
+    return mark.adicionais ? valor >= sentValue : valor === sentValue
   })
   return found.length === 1 ? (found[0]!.id as string | number) : null
 }

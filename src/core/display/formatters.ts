@@ -76,14 +76,19 @@ function fixed(value: number, places: number): { sign: string; whole: string; fr
   }
 }
 
+/** Whole cents of a non-negative amount, rounded as money is shown. */
+export function centavos(value: number): number {
+  // Kept in plain double arithmetic on purpose: halves the double does not hold exactly go down.
+  return Math.trunc(100 * value + 0.5)
+}
+
 /** Money the Brazilian way, without the currency sign: 1.234,50; negatives as " – 1.234,50". */
 export function moeda(amount: Amount): string {
   let value = strictAmount(amount)
   const negative = value < 0
   if (negative) value = -value
-  // Kept in plain double arithmetic on purpose: halves the double does not hold exactly go down.
-  const b = 100 * value + 0.5
-  const cents = Math.trunc(b % 100)
+  const b = centavos(value)
+  const cents = b % 100
   const whole = Math.trunc(b / 100)
   const text = group(BigInt(whole).toString()) + ',' + String(cents).padStart(2, '0')
   return negative ? EN_DASH_PREFIX + text : text
