@@ -113,14 +113,26 @@ const THIS_TABS = ['unidade', 'leftDrawerOpen', 'menucategoria'] as const
 export function takeNewer(config: Config, newer: { text: string; config: Config }): void {
   const base = mergeStored(seen.stored).config
   const mine = JSON.parse(JSON.stringify(config)) as Config
-  const merged = mergeChanges(base, mine, newer.config) as Record<string, unknown>
-  for (const field of THIS_TABS) {
-    if (field in mine) merged[field] = mine[field]
-    else delete merged[field]
+  const merged = replaceFields(mine, mergeChanges(base, mine, newer.config) as Record<string, unknown>)
+  // what this tab would hold had it changed nothing itself: its next save writes only when it holds more
+  const theirs = replaceFields(JSON.parse(JSON.stringify(config)) as Config, newer.config)
+  replaceFields(config, merged)
+  seen = { stored: newer.text, record: JSON.stringify(theirs) }
+}
+
+/**
+ * Gives `record` the fields of `from` in place, this tab's own fields excepted, keeping the order of the
+ * fields it had (so that the same content is written as the same text).
+ */
+function replaceFields(record: Config, from: Record<string, unknown>): Config {
+  const own = THIS_TABS.map((field) => [field, field in record, record[field]] as const)
+  for (const field of Object.keys(record)) if (!(field in from)) delete record[field]
+  Object.assign(record, from)
+  for (const [field, had, value] of own) {
+    if (had) (record as Record<string, unknown>)[field] = value
+    else delete record[field]
   }
-  for (const field of Object.keys(config)) if (!(field in merged)) delete config[field]
-  Object.assign(config, merged)
-  seen = { stored: newer.text, record: JSON.stringify(config) }
+  return record
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
