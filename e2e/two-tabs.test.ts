@@ -115,7 +115,10 @@ test('an order placed in one tab stays out of the cart when the other tab, open 
 
   // the second tab acts: it puts another product in its cart, which saves its record
   await searchInPlace(other, 'feijao')
-  const card = productCards(other).first()
+  // a card of the results, not one of the home's that they replace
+  const card = productCards(other)
+    .filter({ has: other.getByRole('button', { name: /^Informações de .*feij[aã]o/i }) })
+    .first()
   const label = await card.getByRole('button', { name: /^Informações de / }).getAttribute('aria-label')
   const nome = (label ?? '').replace(/^Informações de /, '')
   await buy(card)
