@@ -25,13 +25,13 @@ const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
   'Version/18.0 Mobile/15E148 Safari/604.1'
 
-interface RunningDriver {
+export interface RunningDriver {
   port: number
   proc: ChildProcess
 }
 
 /** WebKitWebDriver on a free port inside an X server of its own, up once it answers. */
-async function startDriver(): Promise<RunningDriver> {
+export async function startDriver(): Promise<RunningDriver> {
   let log = ''
   // xvfb-run -a takes the first display without a lock file; two starting at once may pick the same one, and
   // the later then exits at once: it tries again on the next free display
@@ -64,7 +64,7 @@ async function startDriver(): Promise<RunningDriver> {
   throw new Error('WebKitWebDriver under xvfb-run exited three times: ' + log)
 }
 
-function stopDriver(d: RunningDriver): Promise<void> {
+export function stopDriver(d: RunningDriver): Promise<void> {
   if (d.proc.exitCode !== null) return Promise.resolve()
   const gone = new Promise<void>((resolve) => d.proc.once('exit', () => resolve()))
   try {

@@ -40,3 +40,32 @@ export function removeText(key: string, kind: Kind = 'local'): void {
     console.error('storage: could not remove', key, e)
   }
 }
+
+/**
+ * Calls `changed` when another tab or window of the app may have written `key` of local storage: at its
+ * `storage` event (never raised in the tab that wrote), and when this page comes back into view or out of the
+ * back-forward cache, since a hidden, frozen or cached page may hear the event late or not at all. The
+ * callback is told only that it should look again: it reads the key itself, so a call with nothing new costs
+ * a read. Returns the way to stop listening.
+ */
+export function onWrittenElsewhere(key: string, changed: () => void): () => void {
+  const onStorage = (e: StorageEvent) => {
+    // a cleared storage has no key; session storage is the tab's own
+    if ((e.key === key || e.key === null) && (e.storageArea === null || e.storageArea === area('local')))
+      changed()
+  }
+  const onShown = () => {
+    if (document.visibilityState === 'visible') changed()
+  }
+  const onPageShow = (e: PageTransitionEvent) => {
+    if (e.persisted) changed()
+  }
+  window.addEventListener('storage', onStorage)
+  document.addEventListener('visibilitychange', onShown)
+  window.addEventListener('pageshow', onPageShow)
+  return () => {
+    window.removeEventListener('storage', onStorage)
+    document.removeEventListener('visibilitychange', onShown)
+    window.removeEventListener('pageshow', onPageShow)
+  }
+}

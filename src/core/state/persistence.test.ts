@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { BACKUP_KEY, STORAGE_KEY, defaultConfig, loadConfig, mergeStored, saveConfig } from './persistence'
+import {
+  BACKUP_KEY,
+  STORAGE_KEY,
+  defaultConfig,
+  loadConfig,
+  mergeChanges,
+  mergeStored,
+  saveConfig,
+} from './persistence'
 
 beforeEach(() => localStorage.clear())
 
@@ -75,5 +83,59 @@ describe('start-up merge of the saved record', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('merging another tab’s newer record with this tab’s changes', () => {
+  const line = (id: number, quantidade = 1) => [{ id, produto: 'p' + id, preco: 1, quantidade }]
+  const cart = (...slots: [string, unknown][]) => ({ centro: Object.fromEntries(slots) })
+
+  it.each([
+    ['nothing changed here: theirs, whole', { a: 1, b: 2 }, { a: 1, b: 2 }, { a: 9 }, { a: 9 }],
+    ['nothing changed there: mine', { a: 1 }, { a: 2 }, { a: 1 }, { a: 2 }],
+    [
+      'different fields changed on each side: both',
+      { a: 1, b: 1 },
+      { a: 2, b: 1 },
+      { a: 1, b: 3 },
+      { a: 2, b: 3 },
+    ],
+    ['the same field changed on both sides: mine', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
+    ['a field removed there and untouched here: removed', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 1 }, { a: 2 }],
+    [
+      'their order emptied the cart, a slot added here: only the added slot',
+      { carrinho: cart(['p1', line(1)]) },
+      { carrinho: cart(['p1', line(1)], ['p2', line(2)]) },
+      { carrinho: {} },
+      { carrinho: cart(['p2', line(2)]) },
+    ],
+    [
+      'their order emptied the cart, nothing else here: stays empty',
+      { carrinho: cart(['p1', line(1)]), obs: { centro: 'x' } },
+      { carrinho: cart(['p1', line(1)]), obs: { centro: 'y' } },
+      { carrinho: {}, obs: { centro: '' } },
+      { carrinho: {}, obs: { centro: 'y' } },
+    ],
+    [
+      'a slot changed on both sides: this side’s lines, whole',
+      { carrinho: cart(['p1', line(1, 1)]) },
+      { carrinho: cart(['p1', line(1, 3)]) },
+      { carrinho: cart(['p1', line(1, 2)]) },
+      { carrinho: cart(['p1', line(1, 3)]) },
+    ],
+    [
+      'a login there, a note here, in the same unit map entry: both',
+      { key: { centro: '' }, obs: { centro: '' } },
+      { key: { centro: '' }, obs: { centro: 'sem cebola' } },
+      { key: { centro: 'k1' }, obs: { centro: '' } },
+      { key: { centro: 'k1' }, obs: { centro: 'sem cebola' } },
+    ],
+  ])('%s', (_what, base, mine, theirs, merged) => {
+    expect(mergeChanges(base, mine, theirs)).toEqual(merged)
+  })
+
+  it('does not take the order of fields for a change', () => {
+    const theirs = { b: 2, a: 1 }
+    expect(mergeChanges({ a: 1, b: 1 }, { b: 1, a: 1 }, theirs)).toBe(theirs)
   })
 })

@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia'
 import type { Config, Entrega, Produto, UnitCart } from '@/core/data/types'
-import { loadConfig, saveConfig } from './persistence'
+import { STORAGE_KEY, loadConfig, saveConfig, savedElsewhere, takeNewer } from './persistence'
 import { addProduto, delProduto, subProduto, updateFirstLine } from './cart'
 import { toast } from '@/platform/notify'
+import { onWrittenElsewhere } from '@/platform/storage'
 
 export interface TovixState {
   config: Config
@@ -19,9 +20,25 @@ type SlotUpdate = { i: string; v: number }
 /** The stock limit refused the step: the mutation that tried it tells the shopper at once. */
 const UNAVAILABLE = 'Quantidade indisponível.'
 
+let following = false
+
+/**
+ * Another tab's save is taken in as soon as this tab hears of it, so that its screens show it and its own next
+ * save cannot put back what the other tab removed (the carts an order emptied). One listener for the page:
+ * it acts on the store of the app running now.
+ */
+function followOtherTabs(): void {
+  if (following) return
+  following = true
+  onWrittenElsewhere(STORAGE_KEY, () => useTovix().takeSavedElsewhere())
+}
+
 // Mutations only, no getters or async actions: screens read the fields and change them through these.
 export const useTovix = defineStore('tovix', {
-  state: (): TovixState => ({ config: loadConfig(), entrega: {}, unidadeDeixada: '' }),
+  state: (): TovixState => {
+    followOtherTabs()
+    return { config: loadConfig(), entrega: {}, unidadeDeixada: '' }
+  },
   actions: {
     updateUnidade(v: string) {
       if (!v && this.config.unidade) this.unidadeDeixada = this.config.unidade
@@ -127,9 +144,14 @@ export const useTovix = defineStore('tovix', {
       if (!this.config.lista || typeof this.config.lista !== 'object') this.config.lista = {}
       return this.config.lista
     },
-    /** Saving the configuration. */
+    /** Saving the configuration, over what another tab saved since this one last looked. */
     salvar() {
+      this.takeSavedElsewhere()
       saveConfig(this.config)
+    },
+    takeSavedElsewhere() {
+      const newer = savedElsewhere()
+      if (newer) takeNewer(this.config, newer)
     },
   },
 })
