@@ -73,6 +73,7 @@ interface Row {
  * - `t:<target>`: every try at the target (`failures`) and the last (`last_at`);
  * - `c:<target>`: the last password check of the target;
  * - `p:<target>`, `address` = a keyed digest of a password turned away from the target, and when;
+ * - `r:<target>`: the last try turned away from the target;
  * - `*`, `address` = the client address: every wrong or refused try from it, and the last;
  * - `b:`, `address` = the client address: the last check it got while held.
  */
@@ -90,11 +91,6 @@ export function loginThrottle(db: Database, rules: LoginThrottleRules): LoginThr
     `INSERT INTO login_attempts (unit, login, address, failures, last_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (unit, login, address) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
   )
-  const turnedAwaySince = db
-    .prepare<[string, string, number], number>(
-      'SELECT 1 FROM login_attempts WHERE unit = ? AND login = ? AND last_at >= ? LIMIT 1',
-    )
-    .pluck()
   const forget = db.prepare('DELETE FROM login_attempts WHERE last_at < ?')
   const drop = db.prepare('DELETE FROM login_attempts WHERE unit = ? AND login = ? AND address = ?')
   const dropAll = db.prepare('DELETE FROM login_attempts WHERE unit = ? AND login = ?')
@@ -129,7 +125,7 @@ export function loginThrottle(db: Database, rules: LoginThrottleRules): LoginThr
       } else if (
         tries >= rules.freeFailures &&
         !cameBack &&
-        turnedAwaySince.get(unit, 'p:' + target, lastCheck) !== undefined
+        (get.get(unit, 'r:' + target, '')?.last_at ?? Number.MIN_SAFE_INTEGER) >= lastCheck
       ) {
         // others were turned away since the last check: it goes to one of them showing the password again
         left = 1
@@ -139,6 +135,7 @@ export function loginThrottle(db: Database, rules: LoginThrottleRules): LoginThr
       put.run(unit, '*', address, fromTries + 1, at)
       if (left > 0) {
         put.run(unit, 'p:' + target, mark, 0, at)
+        put.run(unit, 'r:' + target, '', 0, at)
         return left
       }
       put.run(unit, 'c:' + target, '', 0, at)
@@ -148,7 +145,7 @@ export function loginThrottle(db: Database, rules: LoginThrottleRules): LoginThr
   )
 
   const clear = (unit: string, target: string) => {
-    for (const kind of ['t:', 'c:', 'p:']) dropAll.run(unit, kind + target)
+    for (const kind of ['t:', 'c:', 'p:', 'r:']) dropAll.run(unit, kind + target)
   }
 
   return {
