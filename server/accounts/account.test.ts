@@ -80,24 +80,22 @@ describe('login/', () => {
     expect(body.status).toBe('erro')
   })
 
-  it('lets 5 wrong passwords go, then makes each further try wait 1 s, 2 s, 4 s … up to 60 s', async () => {
+  it('lets 5 wrong passwords go, then checks one try per wait of 1 s, 2 s, 4 s … up to 60 s', async () => {
     const s = accountServer()
     const from = '203.0.113.9'
     const wrong = () => s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'errada'), undefined, from)
     for (let i = 0; i < 5; i++) expect((await wrong()).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
-    for (const seconds of [1, 2, 4, 8, 16, 32, 60, 60]) {
-      s.advance(seconds * 1000 - 1)
-      // inside the wait even the right password is turned away unchecked, and the try is not counted
-      const early = await s.post('centro', 'login/', LOGIN('ana@tovix.dev', DEMO_PASSWORD), undefined, from)
-      const msg = loginWaitMessage(1)
-      expect(early.body).toEqual({
-        status: 'erro',
-        msg,
-        icon: 'error',
-        color: 'negative',
-        campos: { pass: msg },
-      })
-      s.advance(1)
+    const msg = loginWaitMessage(1000)
+    expect((await wrong()).body).toEqual({
+      status: 'erro',
+      msg,
+      icon: 'error',
+      color: 'negative',
+      campos: { pass: msg },
+    })
+    // that refused try counted: the waits from here are one step longer
+    for (const seconds of [2, 4, 8, 16, 32, 60, 60]) {
+      s.advance(seconds * 1000)
       expect((await wrong()).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
     }
     s.advance(60_000)
@@ -121,27 +119,14 @@ describe('login/', () => {
     )
   })
 
-  it('holds back a guesser’s address and login only: the owner elsewhere and other logins go in', async () => {
+  it('holds the account back from every address, and the guesser’s address on every login of its unit', async () => {
     const s = accountServer()
     const guesser = '198.51.100.66'
     for (let i = 0; i < 30; i++)
       await s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'x' + i), undefined, guesser)
-    const blocked = await s.post(
-      'centro',
-      'login/',
-      LOGIN('ana@tovix.dev', DEMO_PASSWORD),
-      undefined,
-      guesser,
-    )
-    expect(blocked.body.msg).toMatch(/^Muitas tentativas de acesso\. Aguarde/)
-    const owner = await s.post(
-      'centro',
-      'login/',
-      LOGIN('ana@tovix.dev', DEMO_PASSWORD),
-      undefined,
-      '192.0.2.10',
-    )
-    expect(owner.body.status).toBe('ok')
+    const owner = () =>
+      s.post('centro', 'login/', LOGIN('ana@tovix.dev', DEMO_PASSWORD), undefined, '192.0.2.10')
+    expect((await owner()).body.msg).toBe(loginWaitMessage(60_000))
     const other = await s.post(
       'centro',
       'login/',
@@ -149,8 +134,8 @@ describe('login/', () => {
       undefined,
       guesser,
     )
-    expect(other.body.status).toBe('ok')
-    // the wait is per unit too
+    expect(other.body.msg).toMatch(/^Muitas tentativas de acesso\. Aguarde/)
+    // the counts are per unit
     const campinas = await s.post(
       'campinas',
       'login/',
@@ -159,6 +144,8 @@ describe('login/', () => {
       guesser,
     )
     expect(campinas.body.status).toBe('ok')
+    s.advance(60_000)
+    expect((await owner()).body.status).toBe('ok')
   })
 
   it('starts afresh for that login and address after the right password', async () => {
@@ -184,7 +171,7 @@ describe('login/', () => {
     expect(await replies('ninguem@tovix.dev')).toEqual(known)
     expect(known.slice(5)).toEqual([
       expect.objectContaining({ msg: loginWaitMessage(1000) }),
-      expect.objectContaining({ msg: loginWaitMessage(1000) }),
+      expect.objectContaining({ msg: loginWaitMessage(2000) }),
     ])
   })
 
@@ -198,19 +185,29 @@ describe('login/', () => {
   })
 
   it('takes its thresholds from the server’s settings', async () => {
-    const s = accountServer({ loginThrottle: { freeFailures: 2, firstDelayMs: 5000, maxDelayMs: 8000 } })
+    const s = accountServer({
+      loginThrottle: { freeFailures: 2, firstDelayMs: 5000, maxDelayMs: 8000, addressFreeFailures: 3 },
+    })
     const wrong = () => s.post('centro', 'login/', LOGIN('ana@tovix.dev', 'errada'))
     await wrong()
     await wrong()
     expect((await wrong()).body.msg).toBe(loginWaitMessage(5000))
-    s.advance(5000)
-    expect((await wrong()).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
+    // the refused try counted, so the wait is now the longest one
     s.advance(7999)
     expect((await wrong()).body.msg).toBe(loginWaitMessage(1))
     s.advance(1)
     expect((await wrong()).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
     s.advance(7999)
     expect((await wrong()).body.msg).toBe(loginWaitMessage(1))
+    // six tries from this address are past its three free ones, so another login waits too, and from then on
+    // the address gets one check per longest wait, for a password it sends again
+    const bruno = (pass: string) => s.post('centro', 'login/', LOGIN('bruno@tovix.dev', pass))
+    expect((await bruno('errada')).body.msg).toBe(loginWaitMessage(1))
+    s.advance(1000)
+    expect((await bruno('errada')).body.msg).toBe(MSG_ACCOUNT.wrongLogin)
+    await bruno(DEMO_PASSWORD)
+    s.advance(1000)
+    expect((await bruno(DEMO_PASSWORD)).body.msg).toBe(loginWaitMessage(7000))
   })
 
   it('forgets wrong passwords that lie more than 15 minutes apart', async () => {

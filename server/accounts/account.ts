@@ -75,6 +75,16 @@ function accountByLogin(db: Database, unit: string, user: string): AccountRow | 
   return row ?? null
 }
 
+/**
+ * What wrong logins are counted on: the account whichever way it was named, or a login nobody has in the form
+ * the lookup reads it, so no spelling of it starts a count of its own.
+ */
+function throttleTarget(user: string, account: AccountRow | null): string {
+  if (account) return `account:${account.id}`
+  const login = loginOf(user)
+  return login ? `${login.column}:${login.value}` : `other:${user.trim().toLowerCase()}`
+}
+
 function checkPassword(f: FieldCheck, name: string, required: string): string {
   const v = f.raw(name)
   if (v === '') f.fail(name, required)
@@ -175,14 +185,14 @@ function login(k: Accounts): Handler<UnitEnv> {
     const pass = f.raw('pass')
     if (pass === '') f.fail('pass', 'Informe a senha.')
     f.refuseIfAny()
-    const login = user.toLowerCase()
+    const account = accountByLogin(db, unit, user)
+    const target = throttleTarget(user, account)
     const address = clientAddress(c)
-    const wait = throttle.begin(unit, login, address, now())
+    const wait = throttle.begin(unit, target, address, pass, now())
     if (wait > 0) {
       const msg = loginWaitMessage(wait)
       throw new Refusal(erro(msg, 'error', { campos: { pass: msg } }))
     }
-    const account = accountByLogin(db, unit, user)
     // an unknown login is checked against a decoy hash, so both misses take the same time
     const good =
       pass.length <= PASS_MAX &&
@@ -191,7 +201,7 @@ function login(k: Accounts): Handler<UnitEnv> {
     if (!good || !account) {
       throw new Refusal(erro(MSG_ACCOUNT.wrongLogin, 'error', { campos: { pass: MSG_ACCOUNT.wrongLogin } }))
     }
-    throttle.succeeded(unit, login, address)
+    throttle.succeeded(unit, target, address)
     const pushkey = (fields.pushkey ?? '').trim()
     if (pushkey !== '' && pushkey !== 'undefined' && pushkey.length <= 200) {
       savePushKey(db, unit, account.id, pushkey)
@@ -310,7 +320,7 @@ function resetPassword(k: Accounts): Handler<UnitEnv> {
       )
       // whoever knew the old password loses the sessions it opened
       endSessions(db, unit, account.id)
-      throttle.clear(unit, user.toLowerCase(), account.email)
+      throttle.clear(unit, throttleTarget(user, account))
       return newSession(db, unit, account.id)
     })()
     if (!skey) throw invalid()
