@@ -473,8 +473,8 @@ const SCHEMA = `
     FOREIGN KEY (unit, inviter_id) REFERENCES accounts(unit, id) ON DELETE CASCADE
   ) STRICT;
 
-  -- Wrong logins slow the next try per typed login and client address. Kept whether or not an account has
-  -- the login, so the wait tells nothing about accounts.
+  -- Login tries counted per account (or canonical login) and per client address (accounts/login-throttle.ts).
+  -- Kept whether or not an account has the login, so the wait tells nothing about accounts.
   CREATE TABLE login_attempts (
     unit TEXT NOT NULL,
     login TEXT NOT NULL,
