@@ -3,6 +3,7 @@ import {
   atRoute,
   mainArea,
   openAtCentro,
+  productCard,
   productCards,
   screenPaths,
   screenshot,
@@ -67,6 +68,32 @@ test('back closes the side menu first, then leaves the screen', async ({ app, st
 
   await app.goBack()
   await expect(app).toHaveURL(atRoute('/centro'))
+})
+
+test('back closes the options dialog that the product information handed over to', async ({
+  app,
+  standIn,
+}) => {
+  const CESTA = 'Cesta de Frutas da Estação'
+  const search = '/centro/produtos-busca/' + encodeURIComponent('cesta de frutas')
+  await openAtCentro(app, standIn, '/centro')
+  await searchField(app).fill('cesta de frutas')
+  await searchField(app).press('Enter')
+  await expect(app).toHaveURL(atRoute(search))
+  await productCard(app, CESTA)
+    .getByRole('button', { name: 'Informações de ' + CESTA, exact: true })
+    .click()
+  await expect(infoDialog(app)).toBeVisible()
+  await infoDialog(app).getByRole('button', { name: 'COMPRAR', exact: true }).click()
+  const options = app.getByRole('dialog', { name: CESTA, exact: true })
+  await expect(options.getByRole('button', { name: 'Aumentar Manga', exact: true })).toBeVisible()
+
+  await app.goBack()
+  await expect(options).toBeHidden()
+  await expect(app).toHaveURL(atRoute(search))
+  // the search replaced the home, the app's only screen: the next back leaves the app for the blank page
+  await app.goBack()
+  await expect(app).toHaveURL('about:blank')
 })
 
 test('a dialog closed by its button leaves no entry to go back to', async ({ app, standIn }) => {

@@ -96,13 +96,22 @@ function onPopState(e: PopStateEvent): void {
 
 function open(close: () => void): Layer {
   const layer: Layer = { close, entry: true }
-  if (live() === 0) screen = { position: position(window.history.state), href: location.href }
   layers.push(layer)
+  // a layer that opens as another closes (the product information handing over to the options) waits until
+  // the history stands back on its screen
+  if (syncing) void syncing.then(() => pushEntry(layer))
+  else pushEntry(layer)
+  return layer
+}
+
+function pushEntry(layer: Layer): void {
+  if (!layer.entry || !layers.includes(layer)) return
   const state: unknown = window.history.state
-  window.history.pushState({ ...(state && typeof state === 'object' ? state : {}), [MARK]: live() }, '')
+  const d = depth(state)
+  if (d === 0) screen = { position: position(state), href: location.href }
+  window.history.pushState({ ...(state && typeof state === 'object' ? state : {}), [MARK]: d + 1 }, '')
   // a push drops whatever lay ahead
   ghosts = 0
-  return layer
 }
 
 function closed(layer: Layer): void {
