@@ -504,3 +504,44 @@ describe('profile change', () => {
     expect(to('cadastro-altera/')[1]!.fields).toContainEqual(['razaosocial', long])
   })
 })
+
+describe('Enter in a field', () => {
+  // A browser sends a form when Enter is pressed in one of its fields: the form's submit, without the button.
+  const enter = (w: W) => (w.find('form').element as HTMLFormElement).requestSubmit()
+
+  it.each([
+    ['registration', '/centro/cadastro', anonymous(), 'cadastro/', [], '/centro/cadastroendereco'],
+    [
+      'profile change',
+      '/centro/cadastroaltera',
+      loggedIn(),
+      'cadastro-altera/',
+      [{ dados: DADOS }],
+      '/centro/',
+    ],
+  ])(
+    'sends the %s once, as the button does, and not again while it is under way',
+    async (_screen, path, saved, sendPath, loads, after) => {
+      const held = gate()
+      replies(sendPath, [
+        ...loads,
+        async () => {
+          await held.wait
+          return HttpResponse.json({ status: 'ok', skey: 'chave-nova', nome: 'Ana Maria' })
+        },
+      ])
+      const { wrapper, router } = await mountAt(path, saved)
+      await eventually(() => expect(to(sendPath)).toHaveLength(loads.length))
+      await settle()
+      await type(wrapper, 'E-mail', 'ana@exemplo.com.br')
+      enter(wrapper)
+      await eventually(() => expect(to(sendPath)).toHaveLength(loads.length + 1))
+      enter(wrapper)
+      await press(wrapper, 'Enviar Dados')
+      held.open()
+      await eventually(() => expect(router.currentRoute.value.path).toBe(after))
+      expect(to(sendPath)).toHaveLength(loads.length + 1)
+      expect(to(sendPath).at(-1)!.fields).toContainEqual(['email', 'ana@exemplo.com.br'])
+    },
+  )
+})

@@ -248,6 +248,32 @@ describe('new-card form', () => {
     expect(to('cadastro-card/')).toHaveLength(1)
   })
 
+  it('Enter in a field sends the card as the button does, once while it is under way', async () => {
+    const held = gate()
+    cadastroCard(async () => {
+      await held.wait
+      return HttpResponse.json({ status: 'ok' })
+    })
+    const { wrapper, router } = await mountAt(NOVO, saved({ centro: 'Ana Souza' }))
+    await fill(wrapper)
+    // a browser submits the form on Enter in one of its fields, without the button
+    const form = wrapper.find('form').element as HTMLFormElement
+    form.requestSubmit()
+    const sent = await waitForRequest(/cadastro-card\/$/)
+    form.requestSubmit()
+    await settle()
+    held.open()
+    await eventually(() => expect(router.currentRoute.value.path).toBe('/centro/cartoes'))
+    expect(to('cadastro-card/')).toHaveLength(1)
+    expect(sent.fields).toEqual([
+      ['brand', 'Master'],
+      ['nome', 'Ana Souza'],
+      ['card', NUMERO],
+      ['valid', '12/2030'],
+      ['cvv', CVV],
+    ])
+  })
+
   it('a connection failure tells the shopper, keeps the form and logs no card data', async () => {
     cadastroCard(() => HttpResponse.error())
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})

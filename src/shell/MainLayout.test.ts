@@ -290,6 +290,33 @@ describe('side menu', () => {
   })
 })
 
+describe("the home's menu button", () => {
+  it.each([
+    ['standing open', true],
+    ['closed', false],
+  ])('takes the keyboard into the menu %s, and Esc brings it back', async (_state, open) => {
+    categorias()
+    const { wrapper, store } = await mountAt('/centro', saved({ leftDrawerOpen: open }))
+    await menuDrawn()
+    const abre = await eventually(() => {
+      const b = [...document.querySelectorAll<HTMLButtonElement>('main button')].find((e) =>
+        e.textContent?.includes('Clique aqui para abrir o menu.'),
+      )
+      expect(b).toBeDefined()
+      return b!
+    })
+    abre.focus()
+    abre.click()
+    await settle()
+    expect(store.config.leftDrawerOpen).toBe(true)
+    const nav = wrapper.find('nav[aria-label="Menu da unidade"]').element
+    expect(nav.contains(document.activeElement)).toBe(true)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle()
+    expect(document.activeElement).toBe(abre)
+  })
+})
+
 describe('consent dialog', () => {
   it('shows in a browser until accepted, and accepting saves the choice', async () => {
     categorias()

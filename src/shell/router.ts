@@ -8,6 +8,8 @@ import {
 import { dropEarly } from '@/core/http/http'
 import { routes } from './routes'
 import { logPage } from '@/core/analytics'
+import { closeLayersOnBack } from '@/core/nav'
+import { watchBackLayers } from '@/platform/backLayers'
 
 interface Position {
   left: number
@@ -50,7 +52,10 @@ export const scrollBehavior: RouterScrollBehavior = (_to, _from, savedPosition) 
 }
 
 export function createAppRouter(): Router {
+  // back first closes the dialogs and the phone's menu: their history entries never reach the router
+  watchBackLayers()
   const router = createRouter({ history: createWebHashHistory(), routes, scrollBehavior })
+  closeLayersOnBack(router)
   // the replies the start-up page fetched belong to the first screen: the next one sends its own
   router.beforeEach((_to, from) => {
     if (from !== START_LOCATION) dropEarly()
