@@ -85,7 +85,10 @@ test('back closes the options dialog that the product information handed over to
     .click()
   await expect(infoDialog(app)).toBeVisible()
   await infoDialog(app).getByRole('button', { name: 'COMPRAR', exact: true }).click()
-  const options = app.getByRole('dialog', { name: CESTA, exact: true })
+  // the product information shares the product's name, and may still be leaving while the options show
+  const options = app
+    .getByRole('dialog', { name: CESTA, exact: true })
+    .filter({ has: app.getByRole('button', { name: 'Aumentar Manga', exact: true }) })
   await expect(options.getByRole('button', { name: 'Aumentar Manga', exact: true })).toBeVisible()
 
   await app.goBack()

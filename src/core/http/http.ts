@@ -177,36 +177,32 @@ export function dropEarly(): void {
   delete earlyHolder.__tovixEarly
 }
 
-/** The reply's body, read piece by piece; each piece tells the deadline that the reply is still coming. */
+/**
+ * The reply's body, read whole; a copy of it is watched piece by piece, each piece telling the deadline that
+ * the reply is still coming. (Read piece by piece itself, the body is lost to the browser's developer tools.)
+ */
 async function bodyOf(
   res: Response,
   arriving: () => void,
   until: <T>(p: Promise<T>) => Promise<T>,
 ): Promise<ArrayBuffer> {
-  const reader = res.body?.getReader()
-  // a platform without streamed bodies: the deadline counts from the start
-  if (!reader) return until(res.arrayBuffer())
-  const parts: Uint8Array[] = []
-  let size = 0
+  // a platform without streamed bodies: the deadline counts from the headers
+  const watcher = res.body ? res.clone().body?.getReader() : undefined
+  let read = false
+  if (watcher)
+    void (async () => {
+      try {
+        while (!(await watcher.read()).done && !read) arriving()
+      } catch {
+        // the body's own read reports what went wrong
+      }
+    })()
   try {
-    for (;;) {
-      const { done, value } = await until(reader.read())
-      if (done) break
-      arriving()
-      parts.push(value)
-      size += value.byteLength
-    }
-  } catch (e) {
-    reader.cancel().catch(() => undefined)
-    throw e
+    return await until(res.arrayBuffer())
+  } finally {
+    read = true
+    watcher?.cancel().catch(() => undefined)
   }
-  const bytes = new Uint8Array(size)
-  let at = 0
-  for (const p of parts) {
-    bytes.set(p, at)
-    at += p.byteLength
-  }
-  return bytes.buffer
 }
 
 /** The code of a request given up on at its deadline (as the app's earlier client named it). */
