@@ -74,7 +74,10 @@ function screenText(): string {
   const area = document.querySelector('.q-page-container')?.cloneNode(true) as HTMLElement | undefined
   if (!area) return ''
   area.querySelectorAll<HTMLElement>('[style*="display: none"]').forEach((e) => e.remove())
-  return area.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+  const walk = document.createTreeWalker(area, NodeFilter.SHOW_TEXT)
+  const parts: string[] = []
+  while (walk.nextNode()) parts.push(walk.currentNode.textContent ?? '')
+  return parts.join(' ').replace(/\s+/g, ' ').trim()
 }
 const drawerText = () => document.querySelector('.q-drawer')?.textContent?.replace(/\s+/g, ' ') ?? ''
 
