@@ -202,7 +202,8 @@ test.describe('after one visit with a network', () => {
     const { first, cart } = await visitOnline(app, standIn)
     await startOffline(app.context(), app, standIn, '/centro/carrinho')
     await expect(mainArea(app).getByText(first, { exact: true })).toBeVisible()
-    await expect(bar(app)).not.toHaveText('')
+    // the cart is the device's own: no "last version" over it, only the want of a network
+    await expect(bar(app)).toHaveText('Você está sem conexão.')
     // the coupon in force cannot be read: the cart's own failure toast
     await expect(toastSaying(app, CONNECTION_ERROR)).toBeVisible()
     const check = app.waitForEvent('requestfailed', (r) => r.url().endsWith('/carrinho-verifica/centro'))

@@ -457,8 +457,10 @@ describe('profile change', () => {
     )
     const { wrapper } = await mountAt('/centro/cadastroaltera', loggedIn())
     const toasts = watchToasts()
+    const logged = vi.spyOn(console, 'error')
     held.open()
     await eventually(() => expect(toasts()).toEqual([connectionToast]))
+    expect(logged).not.toHaveBeenCalled()
     expect(fields(wrapper)).toEqual(['Nome Completo', 'Nascimento', 'Telefone', 'E-mail'])
     expect(
       ['Nome Completo', 'Nascimento', 'Telefone', 'E-mail'].map((l) => input(wrapper, l).element.value),

@@ -73,6 +73,7 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
     const view: KeptView = {
       fresh: () => current() && kept.fresh(),
       showing: (at) => current() && kept.showing(at),
+      missing: () => current() && kept.missing(),
     }
     return request(opts.path(pag, reload), {
       to: currentUnitApi(),

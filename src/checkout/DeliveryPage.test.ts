@@ -396,6 +396,38 @@ describe('delivery screen', () => {
     },
   )
 
+  it('looks chosen on one option only: the one whose slot or table the shopper chose last', async () => {
+    const chosen = () =>
+      opcoes()
+        .filter((o) => o.classList.contains('escolhida'))
+        .map((o) => text(o.querySelector('.nome')))
+    await opened({
+      ...OK,
+      entregas: [RETIRADA, { ...RETIRADA, id: 3, titulo: 'Retirada expressa' }, AGENDADA, LOCAL],
+    })
+    // usable as the unit sent them, not chosen
+    expect(buttonNames(opcao('Retirada expressa'))).toEqual(['Avançar'])
+    expect(chosen()).toEqual([])
+
+    await press(opcao('Entrega agendada'), 'Escolher horário')
+    await eventually(() => expect(dialog('horarios')).not.toBeNull())
+    dialog('horarios')!.querySelector<HTMLElement>('.dia')!.click()
+    await settle()
+    dialog('horarios')!.querySelector<HTMLElement>('.hora')!.click()
+    await eventually(() => expect(dialog('horarios')).toBeNull())
+    expect(chosen()).toEqual(['Entrega agendada'])
+
+    await escolheMesa('Mesa 1')
+    await eventually(() => expect(dialog('mesas')).toBeNull())
+    // the slot stays chosen on its card, but the table is the choice now
+    expect(text(opcao('Entrega agendada').querySelector('.str'))).toBe('Segunda-feira 28/12 08:00-10:00')
+    expect(chosen()).toEqual(['Consumo no local'])
+
+    // opening the tables again clears the table: nothing looks chosen
+    await press(opcao('Consumo no local'), 'Selecionar')
+    expect(chosen()).toEqual([])
+  })
+
   it('a table sets the text and shows "Finalizar"; opening the tables again clears it', async () => {
     await opened()
     vi.useFakeTimers()

@@ -16,6 +16,7 @@ import {
   unitApi,
   useMockServer,
   eventually,
+  gate,
 } from '@/test/kit'
 import { keptOnDevice } from '@/test/keptMemory'
 import { catalogue, produtos, saved } from '@/test/catalogueFixtures'
@@ -66,6 +67,19 @@ const logged = saved({ key: { centro: 'chave-ana' }, logado: { centro: true }, n
 
 const names = () => [...document.querySelectorAll('.produto .nome')].map((e) => e.textContent?.trim())
 const bar = () => document.querySelector('.offline-bar')?.textContent?.trim() ?? ''
+const NEVER_OPENED = 'Esta página ainda não foi aberta neste aparelho. Conecte-se à internet para vê-la.'
+
+/** The text of the in-unit screen as shown: what the layout hides is left out. */
+function screenText(): string {
+  const area = document.querySelector('.q-page-container')?.cloneNode(true) as HTMLElement | undefined
+  if (!area) return ''
+  area.querySelectorAll<HTMLElement>('[style*="display: none"]').forEach((e) => e.remove())
+  const walk = document.createTreeWalker(area, NodeFilter.SHOW_TEXT)
+  const parts: string[] = []
+  while (walk.nextNode()) parts.push(walk.currentNode.textContent ?? '')
+  return parts.join(' ').replace(/\s+/g, ' ').trim()
+}
+const drawerText = () => document.querySelector('.q-drawer')?.textContent?.replace(/\s+/g, ' ') ?? ''
 
 async function goOnline(): Promise<void> {
   offline = false
@@ -155,6 +169,8 @@ describe('without a connection', () => {
     expect(toasts()).toEqual([CONNECTION_ERROR])
     expect(names()).toEqual([])
     expect(bar()).toBe('Você está sem conexão.')
+    // it says so; on the home itself there is no way home to offer
+    expect(screenText()).toBe(NEVER_OPENED)
   })
 
   it('the orders list shows the last version to the login that read it, and to nobody after logging out', async () => {
@@ -179,6 +195,96 @@ describe('without a connection', () => {
     await mountAt('/centro/pedidos', logged)
     await atRest()
     expect(pageText()).not.toContain('Realizado')
+  })
+})
+
+describe('what the notice and the message stand over', () => {
+  const WALLET = {
+    status: 'ok',
+    total: 12.5,
+    items: [{ criado: '2026-12-20 10:00:00', valor: 10, tipo: 'Cashback', sublabel: 'Compra #1062' }],
+  }
+
+  /** One visit with a network at the home: its reply and the menu's are kept. */
+  async function homeKept(): Promise<void> {
+    answerUnit({ 'categorias/centro': CATEGORIAS, 'home/centro': HOME, 'pontos/movimentos/brl': WALLET })
+    await mountAt('/centro', logged)
+    await eventually(() => expect(names()).toHaveLength(3))
+    await eventually(() => expect(keptOnDevice.size).toBe(2))
+  }
+
+  it.each([
+    ['a listing', '/centro/produtos-categoria/hortifruti', 'produtos-categoria/centro'],
+    ['the orders', '/centro/pedidos', 'pedidos/centro'],
+    ['the wallet statement', '/centro/movimentos', 'pontos/movimentos/brl?v=&p=1'],
+  ])(
+    '%s never opened here says so, offers the way home and shows no notice of the home it came from',
+    async (_, route, call) => {
+      await homeKept()
+      await goOffline()
+      const { router } = await mountAt('/centro', logged)
+      await eventually(() => expect(bar()).toMatch(NOTICE))
+      await router.push(route)
+      await eventually(() => expect(screenText()).toBe(NEVER_OPENED + ' Home'))
+      await atRest()
+      // neither the home's notice nor the screen's own texts (an empty list, a zero balance)
+      expect(bar()).toBe('Você está sem conexão.')
+      expect(screenText()).toBe(NEVER_OPENED + ' Home')
+
+      // the way home: the home's own kept version, with its notice
+      document.querySelector<HTMLElement>('.nada-guardado a')!.click()
+      await eventually(() => expect(router.currentRoute.value.path).toBe('/centro'))
+      await eventually(() => expect(names()).toHaveLength(3))
+      expect(screenText()).not.toContain(NEVER_OPENED)
+      expect(bar()).toMatch(NOTICE)
+
+      // the network back while the message shows: the screen loads afresh in its place
+      await router.push(route)
+      await eventually(() => expect(screenText()).toBe(NEVER_OPENED + ' Home'))
+      seen.length = 0
+      await goOnline()
+      await eventually(() => expect(screenText()).not.toContain(NEVER_OPENED))
+      await atRest()
+      expect(to(call)).toHaveLength(1)
+      expect(bar()).toBe('')
+    },
+  )
+
+  it('the menu’s kept categories are told in the menu, not over every screen', async () => {
+    await homeKept()
+    await goOffline()
+    await mountAt('/centro/carrinho', saved({ leftDrawerOpen: true, menucategoria: true }))
+    await eventually(() => expect(drawerText()).toContain('Hortifrúti'))
+    await atRest()
+    expect(drawerText()).toMatch(NOTICE)
+    // the cart is the device's own: no notice over it, and no message in its place
+    expect(bar()).toBe('Você está sem conexão.')
+    expect(screenText()).toContain('Seu Carrinho')
+    expect(screenText()).not.toContain(NEVER_OPENED)
+
+    // back online the menu loads afresh and its notice goes
+    await goOnline()
+    await eventually(() => expect(drawerText()).not.toMatch(NOTICE))
+    expect(drawerText()).toContain('Hortifrúti')
+  })
+
+  it('a screen’s notice goes with it, also when its kept version comes in after the shopper left', async () => {
+    await homeKept()
+    const held = gate()
+    server.use(
+      http.post(unitApi + 'home/centro', async () => {
+        await held.wait
+        return HttpResponse.error()
+      }),
+    )
+    await goOffline()
+    const { router } = await mountAt('/centro', logged)
+    await router.push('/centro/carrinho')
+    await settle()
+    held.open()
+    await atRest()
+    expect(bar()).toBe('Você está sem conexão.')
+    expect(screenText()).toContain('Seu Carrinho')
   })
 })
 

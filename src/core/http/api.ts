@@ -129,7 +129,10 @@ export interface Call<T> {
    * want of a connection the outcome is the kept one, after the failure has been shown as usual.
    */
   keep?: KeepRule
-  /** The view the reply goes to: told whether it shows a fresh reply or a kept one (the layout's notice). */
+  /**
+   * The view the reply goes to: told whether it shows a fresh reply, a kept one (the notice), or nothing
+   * for want of a connection and of a kept reply.
+   */
   view?: KeptView
   /**
    * How long the reply may take (`TOVIX_REPLY_DEADLINES`): that of any request, or the longer one of a
@@ -186,6 +189,7 @@ export async function request<T = Reply>(path: string, call: Call<T>): Promise<O
   const get = !call.bare && (call.method ?? (call.query ? 'get' : 'post')) === 'get'
   const keep = call.keep && !call.bare ? call.keep : undefined
   let keptAs: { key: string; authorization: string | undefined } | undefined
+  let nothingKept = false
   let outcome: Outcome<T>
   try {
     // where it goes and with which key, as things stand when the call starts
@@ -230,9 +234,11 @@ export async function request<T = Reply>(path: string, call: Call<T>): Promise<O
     else if (outcome.kind === 'failed' && unreachable(outcome.error)) {
       const last = await readKept(keep, keptAs.key, call.reads, keptAs.authorization)
       if (last) outcome = { kind: 'kept', reply: last.reply, at: last.at, error: outcome.error }
+      else nothingKept = true
     }
   }
   if (outcome.kind === 'ok') call.view?.fresh()
   else if (outcome.kind === 'kept') call.view?.showing(outcome.at)
+  else if (nothingKept) call.view?.missing()
   return outcome
 }

@@ -9,6 +9,8 @@ import {
   saveKept,
   keptSince,
   keptWhen,
+  menuKeptSince,
+  nothingKept,
   MAX_AGE_MS,
   MAX_KEPT,
   reloadKept,
@@ -222,6 +224,48 @@ describe('kept replies on screen', () => {
     expect(screenRebuilds.value).toBe(rebuilds + 1)
     expect(keptSince.value).toBeNull()
     scope.stop()
+  })
+})
+
+describe('a screen with nothing kept', () => {
+  it('is one whose every view failed without a kept reply; what a view shows already stays', () => {
+    const scope = effectScope()
+    const [menu, list] = scope.run(() => [useKeptView(vi.fn()), useKeptView()])!
+    // the menu has nothing either: that is the menu's, not the screen's
+    menu.missing()
+    expect(nothingKept.value).toBe(false)
+    list.missing()
+    expect(nothingKept.value).toBe(true)
+    expect(keptSince.value).toBeNull()
+    scope.stop()
+
+    const again = effectScope()
+    const [list2, info2] = again.run(() => [useKeptView(), useKeptView()])!
+    list2.fresh()
+    // the product information never opened here: the list is still on screen
+    info2.missing()
+    // and the list's own later failure (another order, say) leaves it shown
+    list2.missing()
+    expect(nothingKept.value).toBe(false)
+    again.stop()
+  })
+
+  it('keeps the menu’s kept reply apart from the screen’s, and neither outlasts its view', () => {
+    const layout = effectScope()
+    const menu = layout.run(() => useKeptView(vi.fn()))!
+    menu.showing(NOW - 60_000)
+    const screen = effectScope()
+    const home = screen.run(() => useKeptView())!
+    expect(keptSince.value).toBeNull()
+    expect(menuKeptSince.value).toBe(NOW - 60_000)
+    screen.stop()
+    // a reply that comes after its screen has gone tells nothing
+    home.showing(NOW)
+    home.missing()
+    expect(keptSince.value).toBeNull()
+    expect(nothingKept.value).toBe(false)
+    layout.stop()
+    expect(menuKeptSince.value).toBeNull()
   })
 })
 

@@ -171,28 +171,51 @@ export async function forgetPrivate(unit: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------------------
 // Kept replies on screen
 
+/** What a view shows of its calls: a fresh reply, a kept one of that date, or nothing (nothing was kept). */
+type Shown = { kind: 'fresh' } | { kind: 'kept'; at: number } | { kind: 'missing' }
+
 interface InView {
-  at: number
+  shown: Shown
   reload?: () => void
 }
 
+// A view that loads itself again (`reload`) is the layout's, its side menu; every other view is the screen's.
 const inView = reactive(new Map<number, InView>())
 let views = 0
 
-/** The date of the oldest kept reply on screen, or null when everything shown is fresh. */
-export const keptSince = computed<number | null>(() =>
-  inView.size ? Math.min(...[...inView.values()].map((e) => e.at)) : null,
-)
+const stale = (e: InView): boolean => e.shown.kind !== 'fresh'
+
+function oldestKept(menu: boolean): number | null {
+  const ats = [...inView.values()].flatMap((e) =>
+    !!e.reload === menu && e.shown.kind === 'kept' ? [e.shown.at] : [],
+  )
+  return ats.length ? Math.min(...ats) : null
+}
+
+/** The date of the oldest kept reply the screen shows, or null when the screen shows no kept reply. */
+export const keptSince = computed<number | null>(() => oldestKept(false))
+
+/** The same for the side menu: the layout's own reply, shown only where the menu is. */
+export const menuKeptSince = computed<number | null>(() => oldestKept(true))
+
+/**
+ * The screen has nothing to show: a read of its own failed for want of a connection and nothing of it was
+ * kept on the device, and none of its views shows anything else.
+ */
+export const nothingKept = computed<boolean>(() => {
+  const screen = [...inView.values()].filter((e) => !e.reload)
+  return screen.some((e) => e.shown.kind === 'missing') && !screen.some((e) => e.shown.kind !== 'missing')
+})
 
 /** Raised to have the layout build its screen afresh: the screen showed kept replies and the network is back. */
 export const screenRebuilds = ref(0)
 
-/** The connection is back: every view that shows a kept reply loads again. */
+/** The connection is back: every view that shows a kept reply, or nothing for want of one, loads again. */
 export function reloadKept(): void {
-  const shown = [...inView.values()]
-  inView.clear()
+  const shown = [...inView].filter(([, e]) => stale(e))
   let rebuild = false
-  for (const e of shown) {
+  for (const [id, e] of shown) {
+    inView.delete(id)
     if (e.reload) e.reload()
     else rebuild = true
   }
@@ -200,7 +223,7 @@ export function reloadKept(): void {
 }
 
 onReconnect(() => {
-  if (inView.size) reloadKept()
+  if ([...inView.values()].some(stale)) reloadKept()
 })
 
 /** What the request helper tells the view that shows a call's reply (the call's `view`). */
@@ -209,6 +232,8 @@ export interface KeptView {
   fresh(): void
   /** A kept reply of that date is on the view, for want of a connection. */
   showing(at: number): void
+  /** The call failed for want of a connection and nothing of it was kept. */
+  missing(): void
 }
 
 /**
@@ -216,23 +241,36 @@ export interface KeptView {
  * shows. A kept reply puts the "last version" notice up while the view lasts; on reconnection the view is
  * loaded again: by `reload`, or (a screen) by being built afresh. A fresh reply is news of the connection
  * too (the browser does not always tell): it clears the view's own notice, and views that reload themselves
- * (the layout's menu) load again; a screen is left as it is.
+ * (the layout's menu) load again; a screen is left as it is. Replies that arrive after the view has gone
+ * (no request is cancelled by leaving a screen) tell nothing: the notice goes with its screen.
  */
 export function useKeptView(reload?: () => void): KeptView {
   const id = ++views
-  onScopeDispose(() => inView.delete(id))
+  let gone = false
+  onScopeDispose(() => {
+    gone = true
+    inView.delete(id)
+  })
   return {
     fresh() {
-      inView.delete(id)
+      if (gone) return
+      inView.set(id, { shown: { kind: 'fresh' }, reload })
       for (const [other, e] of [...inView]) {
-        if (!e.reload) continue
+        if (!e.reload || !stale(e)) continue
         inView.delete(other)
         e.reload()
       }
     },
     showing(at) {
-      const before = inView.get(id)
-      inView.set(id, { at: before ? Math.min(before.at, at) : at, reload })
+      if (gone) return
+      const before = inView.get(id)?.shown
+      const oldest = before?.kind === 'kept' ? Math.min(before.at, at) : at
+      inView.set(id, { shown: { kind: 'kept', at: oldest }, reload })
+    },
+    missing() {
+      // what the view shows already (a later page, another order of a list) stays what it is
+      if (gone || inView.has(id)) return
+      inView.set(id, { shown: { kind: 'missing' }, reload })
     },
   }
 }
