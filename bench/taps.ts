@@ -17,6 +17,7 @@ import {
   type Context,
 } from './pages'
 import { median, ms, row, type Row } from './report'
+import { traceSummary } from './traceSummary'
 
 /** Lighthouse's phone: the CPU four times slower. */
 const SLOWDOWN = 4
@@ -195,15 +196,19 @@ type Tracer = ((page: Page, name: string, tap: () => Promise<TapFigure>) => Prom
 function tracerOf(browser: Browser, dir: string | null): Tracer {
   if (!dir) return null
   return async (page, name, tap) => {
-    await browser.startTracing(page, {
-      path: path.join(dir, fileName(name) + '.json'),
-      screenshots: true,
-    })
+    const file = path.join(dir, fileName(name) + '.json')
+    await browser.startTracing(page, { path: file, screenshots: true })
+    let figure: TapFigure
     try {
-      return await tap()
+      figure = await tap()
     } finally {
       await browser.stopTracing()
     }
+    // what held it back, read from the trace (a traced run is slower than an untraced one)
+    console.log(`  trace of ${name} (${file}):`)
+    for (const line of await traceSummary(file, Math.max(figure.drawn ?? 0, figure.event) + 100))
+      console.log('  ' + line)
+    return figure
   }
 }
 
