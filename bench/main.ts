@@ -7,6 +7,10 @@
 // - Lighthouse (mobile preset, median of the runs): performance, accessibility, FCP, LCP, TBT and CLS of the unit
 //   search, a unit's home and a category listing;
 // - the script time of appending a page of 30 cards to a listing of 570;
+// - taps, on a CPU four times slower: each tap's own event (Event Timing, the measure behind INP) for buy, +,
+//   −, the side menu, product information, the cart and a keystroke in the header search, and the time from
+//   the tap until the product information, a category listing (from the side menu) and the cart are drawn,
+//   beside the same tap on the hello-world floor;
 // - repeat: a unit's home opened again with the offline worker in, beside its first opening, both under
 //   Lighthouse's phone conditions (slow 4G, CPU four times slower) applied through the DevTools protocol;
 // - floors, built from bench/floors/ into the build folder and served by the stand-in from the app's origin: a
@@ -18,7 +22,10 @@
 // (banners 1200×480 of about 36 KB, products 400×400 of about 16 KB), drawn once into bench-results/pictures/
 // and served by the stand-in in place of its small drawings (TOVIX_SERVER_PICTURES).
 //
-//   npm run bench [-- --no-build] [-- --runs N] [-- --only sizes|lighthouse|scripting|repeat]
+//   npm run bench [-- --no-build] [-- --runs N] [-- --only sizes|lighthouse|scripting|repeat|taps] [-- --trace]
+//
+// --trace saves a Chromium trace of each tap of the taps' first run into bench-results/traces/, for the
+// Performance panel.
 //
 // A new page is one entry in `pages` (pages.ts); a new kind of figure is one entry in `measures` below,
 // with its code in a file of its own beside the others.
@@ -38,10 +45,11 @@ import { printTable, type Row } from './report'
 import { dataLightRoad } from './road'
 import { bundleSizes, firstScreenSizes, floorSizes } from './sizes'
 import { freePort, startStandIn, stopStandIn } from './standIn'
+import { tapTimes } from './taps'
 
 interface Measure {
   /** 'ratios' run whatever --only says, with the figures measured before them */
-  group: 'sizes' | 'lighthouse' | 'scripting' | 'repeat' | 'ratios'
+  group: 'sizes' | 'lighthouse' | 'scripting' | 'repeat' | 'taps' | 'ratios'
   name: string
   run(ctx: Context): Promise<Row[]>
 }
@@ -58,26 +66,30 @@ const measures: Measure[] = [
       run: (ctx) => lighthouseOf(p, ctx),
     })),
   { group: 'scripting', name: 'appending a page to a long listing', run: appendCost },
+  { group: 'taps', name: 'taps on a slowed CPU', run: tapTimes },
   { group: 'sizes', name: 'bytes of a road, data-light mode off and on', run: dataLightRoad },
   { group: 'repeat', name: 'unit home: a repeat visit with the offline worker', run: repeatVisit },
   { group: 'ratios', name: 'the app beside its floors', run: floorRatios },
 ]
 
-function options(): { build: boolean; runs: number; only: Measure['group'] | null } {
+const GROUPS = ['sizes', 'lighthouse', 'scripting', 'repeat', 'taps']
+
+function options(): { build: boolean; runs: number; only: Measure['group'] | null; trace: boolean } {
   const { values } = parseArgs({
     options: {
       'no-build': { type: 'boolean', default: false },
       runs: { type: 'string', default: '3' },
       only: { type: 'string' },
+      trace: { type: 'boolean', default: false },
     },
   })
   const runs = Number(values.runs)
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs takes a whole number from 1, not "${values.runs}"`)
   const only = values.only ?? null
-  if (only !== null && !['sizes', 'lighthouse', 'scripting', 'repeat'].includes(only))
-    throw new Error(`--only takes sizes, lighthouse, scripting or repeat, not "${only}"`)
-  return { build: !values['no-build'], runs, only: only as Measure['group'] | null }
+  if (only !== null && !GROUPS.includes(only))
+    throw new Error(`--only takes ${GROUPS.join(', ')}, not "${only}"`)
+  return { build: !values['no-build'], runs, only: only as Measure['group'] | null, trace: values.trace }
 }
 
 async function main(): Promise<number> {
@@ -122,6 +134,7 @@ async function main(): Promise<number> {
     appUrl: `http://localhost:${port}/`,
     appOrigin: `http://localhost:${port}`,
     runs: opts.runs,
+    trace: opts.trace,
     figures: new Map(),
   }
   const rows: Row[] = []

@@ -65,6 +65,8 @@ export interface Context {
   appUrl: string
   appOrigin: string
   runs: number
+  /** Save a Chromium trace of each measured tap (the taps' first run) */
+  trace?: boolean
   /** Figures later measures compare, by row name */
   figures: Map<string, number>
 }

@@ -10,6 +10,8 @@ export interface Row {
   budget: string
   /** null: shown for information, no budget */
   ok: boolean | null
+  /** Printed after the verdict, e.g. the figure beside its floor's */
+  note?: string
 }
 
 export function row(measure: string, value: number, budget: Budget, show: (n: number) => string): Row {
@@ -41,7 +43,15 @@ export function printTable(rows: Row[]): void {
   console.log()
   console.log(line(['measure', 'figure', 'budget', 'ok']))
   for (const r of rows)
-    console.log(line([r.measure, r.figure, r.budget, r.ok === null ? '-' : r.ok ? 'yes' : 'NO']))
+    console.log(
+      line([
+        r.measure,
+        r.figure,
+        r.budget,
+        (r.ok === null ? '-' : r.ok ? 'yes' : 'NO').padEnd(5),
+        r.note ?? '',
+      ]),
+    )
 }
 
 export const sum = (o: Record<string, number>): number => Object.values(o).reduce((a, b) => a + b, 0)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mountAt, useMockServer, answerCategorias, answerPages, to, eventually } from '@/test/kit'
+import { describe, expect, it, vi } from 'vitest'
+import { mountAt, useMockServer, answerCategorias, answerPages, to, eventually, settle } from '@/test/kit'
 import { produto, saved } from '@/test/catalogueFixtures'
 import { configglobal } from '@/core/settings'
 import type { Produto, UnitCart } from '@/core/data/types'
@@ -72,6 +72,34 @@ describe('buy controls', () => {
     const { c } = await card(produto(1), { cart: inCart(1, 1, 2) })
     expect(c.find('.quantidade').text()).toBe('3')
   })
+})
+
+describe('focus after a press', () => {
+  it.each<[string, UnitCart | undefined, string, string]>([
+    ['COMPRAR', undefined, 'COMPRAR', 'Aumentar'],
+    ['the last -', inCart(1, 1), 'Diminuir', 'COMPRAR'],
+  ])(
+    'goes from %s, which the press takes away, to the control in its place once that is drawn',
+    async (_what, cart, pressed, next) => {
+      const { c } = await card(produto(1, { quantidademinima: 1, quantidadesalto: 1 }), { cart })
+      const named = (name: string) =>
+        c.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()).includes(name))
+      vi.useFakeTimers()
+      try {
+        const button = named(pressed)!.element
+        button.focus()
+        button.click()
+        await settle()
+        // the tap's own work ends with the drawing of the new controls; the focus follows after that frame
+        expect(named(next)).toBeDefined()
+        expect(document.activeElement).not.toBe(named(next)!.element)
+        await vi.advanceTimersByTimeAsync(20)
+        expect(document.activeElement).toBe(named(next)!.element)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 })
 
 describe('badges and prices', () => {

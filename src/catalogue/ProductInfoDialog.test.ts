@@ -17,6 +17,7 @@ import {
   clearDataLayer,
   eventually,
 } from '@/test/kit'
+import DOMPurify from 'dompurify'
 import { produto, saved } from '@/test/catalogueFixtures'
 import { configglobal } from '@/core/settings'
 import type { Produto } from '@/core/data/types'
@@ -135,6 +136,25 @@ describe('product information dialog', () => {
     expect(dialog()).toBeNull()
     await passTime(1)
     expect(dialog()).not.toBeNull()
+  })
+
+  it('cleans the description once, in the pause before it opens', async () => {
+    // the dialog's code in first, as a shopper's idle warm-up brings it
+    await import('./ProductInfoDialog.vue')
+    const pass = vi.spyOn(DOMPurify, 'sanitize')
+    // a text no other test sends
+    const descricao = '<p>Chá <i>verde</i></p><script>alert(1)</script>'
+    const { open } = await listingWith(produto(5), { ...INFO, descricao })
+    await open()
+    await passTime(OPENS_MS - 1)
+    expect(dialog()).toBeNull()
+    expect(pass.mock.calls.map((c) => c[0])).toEqual([descricao])
+    await passTime(1)
+    await eventually(() =>
+      expect(dialog()?.querySelector('.descricao')?.innerHTML).toBe('<p>Chá <i>verde</i></p>'),
+    )
+    expect(pass).toHaveBeenCalledTimes(1)
+    pass.mockRestore()
   })
 
   it('shows "sem.jpg" without a picture, no price box at price 0 and no description when it is empty', async () => {

@@ -1,7 +1,22 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { whenIdle } from '@/platform/idle'
 
 // The route table is the composition root (with main.ts): the one place that reaches every subsystem's
 // screens. Every screen is loaded when first shown, so the unit search starts with only what it needs.
+
+// One tap away from every in-unit screen: the header's cart button and the side menu's categories. Their code
+// is fetched once the unit's layout is in and the browser is idle, so the tap waits for no download (never in
+// the data-light mode, where nothing is fetched before it is needed).
+const cartPage = () => import('@/checkout/CartPage.vue')
+const productListing = () => import('@/catalogue/ProductListing.vue')
+let warmedUp = false
+const mainLayout = () =>
+  import('./MainLayout.vue').then((m) => {
+    if (!warmedUp) whenIdle(() => Promise.all([cartPage(), productListing()]))
+    warmedUp = true
+    return m
+  })
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'unidades', component: () => import('./UnitSearch.vue') },
   { path: '/all', name: 'todas', component: () => import('./AllUnits.vue') },
@@ -9,7 +24,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/privacidade', name: 'privacidade', component: () => import('./PrivacyPage.vue') },
   {
     path: '/:idd',
-    component: () => import('./MainLayout.vue'),
+    component: mainLayout,
     children: [
       { path: '', name: 'home', component: () => import('@/catalogue/UnitHome.vue') },
       { path: 'sobre', name: 'sobre', component: () => import('./UnitInfo.vue'), props: { campo: 'sobre' } },
@@ -28,19 +43,19 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'produtos-categoria/:categoria',
         name: 'categoria',
-        component: () => import('@/catalogue/ProductListing.vue'),
+        component: productListing,
         props: { modo: 'categoria' },
       },
       {
         path: 'produtos-subcategoria/:categoria',
         name: 'subcategoria',
-        component: () => import('@/catalogue/ProductListing.vue'),
+        component: productListing,
         props: { modo: 'subcategoria' },
       },
       {
         path: 'produtos-busca/:filtro',
         name: 'busca',
-        component: () => import('@/catalogue/ProductListing.vue'),
+        component: productListing,
         props: { modo: 'busca' },
       },
       {
@@ -48,7 +63,7 @@ export const routes: RouteRecordRaw[] = [
         name: 'pontosprodutos',
         component: () => import('@/catalogue/CoinCatalogue.vue'),
       },
-      { path: 'carrinho', name: 'carrinho', component: () => import('@/checkout/CartPage.vue') },
+      { path: 'carrinho', name: 'carrinho', component: cartPage },
       { path: 'entregas', name: 'entregas', component: () => import('@/checkout/DeliveryPage.vue') },
       { path: 'pagamentos', name: 'pagamentos', component: () => import('@/checkout/PaymentPage.vue') },
       { path: 'cartoes', name: 'cartoes', component: () => import('@/checkout/CardList.vue') },

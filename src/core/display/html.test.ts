@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import DOMPurify from 'dompurify'
 import { sanitizeHtml } from './html'
 
 describe('unit HTML', () => {
@@ -22,5 +23,21 @@ describe('unit HTML', () => {
 
   it.each([undefined, null, 42, ''])('renders %s as nothing', (v) => {
     expect(sanitizeHtml(v)).toBe('')
+  })
+
+  it('cleans a text once when it is asked for again, and a new text afresh', () => {
+    const pass = vi.spyOn(DOMPurify, 'sanitize')
+    const a = '<p onclick="x()">Café <b>torrado</b></p>'
+    const b = '<p>Chá<script>alert(1)</script></p>'
+    const clean = [a, a, b, b, a].map(sanitizeHtml)
+    expect(clean).toEqual([
+      '<p>Café <b>torrado</b></p>',
+      '<p>Café <b>torrado</b></p>',
+      '<p>Chá</p>',
+      '<p>Chá</p>',
+      '<p>Café <b>torrado</b></p>',
+    ])
+    expect(pass.mock.calls.map((c) => c[0])).toEqual([a, b, a])
+    pass.mockRestore()
   })
 })

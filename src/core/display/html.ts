@@ -10,10 +10,17 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+// The last text and its clean form: a screen asks whether anything is left and then draws it, and the
+// product dialog cleans its description ahead of opening; one pass of the sanitiser serves them all.
+let last: { html: string; safe: string } | undefined
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, {
+  if (last?.html === html) return last.safe
+  const safe = DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe'],
     FORBID_ATTR: ['style'],
   })
+  last = { html, safe }
+  return safe
 }
