@@ -39,6 +39,21 @@ async function watchScrollLock(page: Page): Promise<void> {
   }, LOCKED)
 }
 
+/**
+ * Unit replies that take the overlay past its clear first moments, so it dims and locks the scroll: its letting
+ * go is what could put an earlier screen's position back.
+ */
+async function slowUnitReplies(page: Page, standIn: { unitHost(unit: string): string }): Promise<void> {
+  const host = new URL(standIn.unitHost('centro')).host
+  await page.route(
+    (url) => url.host === host && !/\.(webp|jpe?g|png|svg)$/.test(url.pathname),
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      await route.fallback()
+    },
+  )
+}
+
 const lockReleases = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __lockReleases: number }).__lockReleases)
 
@@ -68,6 +83,7 @@ for (const viewport of [
     test('a listing scrolled down, then the cart, then the delivery screen', async ({ app, standIn }) => {
       await watchScrollLock(app)
       await anaAtCentro(app, standIn)
+      await slowUnitReplies(app, standIn)
       // a long listing whose products have no options, so each purchase goes straight in
       await app.goto(app.url().replace(/#.*$/, '#/centro/produtos-categoria/mercearia'))
       const buy = productCards(app).getByRole('button', { name: 'COMPRAR', exact: true })
@@ -119,6 +135,7 @@ test.describe('a form opens at its top', () => {
     await field(app, 'E-mail').fill('marina.topo@exemplo.com.br')
     await field(app, 'Senha').fill('Feira#2026')
     await scrollDown(app)
+    await slowUnitReplies(app, standIn)
     const releases = await lockReleases(app)
     await app.getByRole('button', { name: 'Enviar Dados', exact: true }).click()
     await expect(app).toHaveURL(atRoute('/centro/cadastroendereco'))
