@@ -342,3 +342,26 @@ for (const viewport of [
     })
   })
 }
+
+test('a kept position beyond what the screen now draws lands at the last card', async ({ app, standIn }) => {
+  await app.setViewportSize({ width: 390, height: 844 })
+  const plain = await plainProduct(app, standIn, 'produtos-categoria/centro', ['cat', 'hortifruti'])
+  const sizes = pageSizes(app, 'produtos-categoria/centro')
+  await openAtCentro(app, standIn, HORTIFRUTI)
+  await productCard(app, plain).getByRole('button', { name: 'COMPRAR', exact: true }).click()
+  // the whole list, to its empty page, and the shopper at its very end
+  await expect(async () => {
+    await scrollDown(app)
+    expect(sizes.at(-1)).toBe(0)
+  }).toPass()
+  const names = await cardNames(app)
+  await cartButton(app).click()
+  await expect(app).toHaveURL(atRoute('/centro/carrinho'))
+  // the screen grows wider meanwhile: the same cards take fewer rows
+  await app.setViewportSize({ width: 1280, height: 800 })
+  await app.goBack()
+  await expect(app).toHaveURL(atRoute(HORTIFRUTI))
+  await expect.poll(() => cardNames(app)).toEqual(names)
+  await expect(productCards(app).last()).toBeInViewport()
+  await screenshot(app, 'back-place-beyond-1280')
+})
