@@ -53,10 +53,10 @@ export interface ProductGridOptions<R extends PageReply> {
 }
 
 /** Raised whenever what a listing keeps for a step back changes shape. */
-export const KEPT_LISTING = 1
+const KEPT_LISTING = 1
 
 /** A listing as the shopper left it, drawn again at once when a back or forward step returns to it. */
-export interface KeptListing {
+interface KeptListing {
   produtos: Produto[]
   /** How many of them the first page brought: a fresh first page takes their place. */
   first: number
