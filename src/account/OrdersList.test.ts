@@ -221,3 +221,65 @@ describe('repeating an order', () => {
     expect(Loading.isActive).toBe(false)
   })
 })
+
+describe('back to the orders list', () => {
+  const NEWER = { ...ORDER, id: 32, quando: '24/12/2026 às 10:00' }
+
+  /** The list seen, a receipt opened from it; what the list then answers is `then`. */
+  async function leftForReceipt(then: () => unknown, gate?: Promise<void>) {
+    let answerNow: () => unknown = () => ({ status: 'ok', ativos: [ORDER] })
+    let waitNow: Promise<void> | undefined = Promise.resolve()
+    answer(
+      http.post(unitApi + 'pedidos/centro', async () => {
+        const r = answerNow()
+        await waitNow
+        return reply(r)
+      }),
+      http.post(unitApi + 'pedido/', () => HttpResponse.json({ status: 'ok', id: 31 })),
+    )
+    const m = await mountAt('/centro/pedidos', saved)
+    await eventually(() => expect(cards(m.wrapper).map((c) => c.id)).toEqual(['31']))
+    await orderMenu(m.wrapper, 31, 'Vizualizar Pedido')
+    await eventually(() => expect(m.router.currentRoute.value.fullPath).toBe('/centro/pedido/31'))
+    await settle()
+    answerNow = then
+    waitNow = gate
+    return m
+  }
+
+  it('shows the orders at once, asks for the list again without the overlay, and takes its reply', async () => {
+    let open = () => {}
+    const held = new Promise<void>((r) => (open = r))
+    const { wrapper, router } = await leftForReceipt(() => ({ status: 'ok', ativos: [NEWER, ORDER] }), held)
+    router.back()
+    await eventually(() => expect(to('pedidos/centro')).toHaveLength(2))
+    expect(cards(wrapper).map((c) => c.id)).toEqual(['31'])
+    expect(pageText()).toContain('Seus Pedidos')
+    expect(Loading.isActive).toBe(false)
+    open()
+    await eventually(() => expect(cards(wrapper).map((c) => c.id)).toEqual(['32', '31']))
+  })
+
+  it('shows nothing but the message when the list is refused on the way back', async () => {
+    const { wrapper, router } = await leftForReceipt(() => ({
+      status: 'erro',
+      msg: 'Faça login para continuar.',
+    }))
+    router.back()
+    await eventually(() => expect(pageText()).toContain('Faça login para continuar.'))
+    expect(cards(wrapper)).toEqual([])
+    expect(wrapper.find('h1').exists()).toBe(false)
+  })
+
+  it('shows no kept orders of another login', async () => {
+    let open = () => {}
+    const held = new Promise<void>((r) => (open = r))
+    const { wrapper, router, store } = await leftForReceipt(() => ({ status: 'ok', ativos: [NEWER] }), held)
+    store.config.key = { centro: 'chave-de-outra-pessoa' }
+    router.back()
+    await eventually(() => expect(to('pedidos/centro')).toHaveLength(2))
+    expect(cards(wrapper)).toEqual([])
+    open()
+    await eventually(() => expect(cards(wrapper).map((c) => c.id)).toEqual(['32']))
+  })
+})

@@ -53,12 +53,13 @@ export const DRAW_STEP = 6
 /**
  * How many cards of a screen's first list are drawn: a screenful at once, then a few more in each following
  * frame, so a phone shows the top of the list without waiting for all of it in one long task. Once that
- * list is complete, later changes (more pages, another order) are drawn at once as usual.
+ * list is complete, later changes (more pages, another order) are drawn at once as usual. A list drawn back
+ * as the shopper left it (`whole`) is drawn at once: the kept scroll position needs all of it.
  */
-export function useGradualDraw(total: () => number, step = DRAW_STEP) {
-  const drawn = ref(step)
+export function useGradualDraw(total: () => number, step = DRAW_STEP, whole = false) {
+  const drawn = ref(whole ? Infinity : step)
   const drawing = ref(false)
-  let complete = false
+  let complete = whole
   const later = useLater()
 
   function next(): void {

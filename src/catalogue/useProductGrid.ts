@@ -1,10 +1,11 @@
-import { computed, onMounted, ref, shallowRef, watch } from 'vue'
+import { computed, onMounted, ref, shallowRef, toRaw, watch } from 'vue'
 import type { QInfiniteScroll } from 'quasar'
 import type * as v from 'valibot'
 import { connectionError, currentUnitApi, logFailure, messageText, request, type Form } from '@/core/http/api'
 import { usePaging, type Done, type Load, type PageLoad } from '@/core/http/paging'
 import { useKeptView, type KeepRule, type KeptView } from '@/core/http/keptReplies'
 import { asProdutos } from '@/core/data/replies'
+import { useKeptPlace } from '@/core/keptPlace'
 import { useTovix } from '@/core/state/store'
 import type { Produto, UnitCart } from '@/core/data/types'
 import { errorToast } from '@/platform/notify'
@@ -12,6 +13,7 @@ import { useLater } from '@/platform/later'
 import {
   fillQuantities,
   isCampanha,
+  DRAW_STEP,
   PAGE_SIZE,
   useGradualDraw,
   vistaOf,
@@ -46,6 +48,25 @@ export interface ProductGridOptions<R extends PageReply> {
   logItem?: boolean
   /** Dialog code fetched once the first cards are in and the browser is idle. */
   prefetch: (() => Promise<unknown>)[]
+  /** The screen's own state beside the cards (a title, a balance): kept for a step back, given back then. */
+  own?: { save: () => unknown; restore: (kept: unknown) => void }
+}
+
+/** Raised whenever what a listing keeps for a step back changes shape. */
+const KEPT_LISTING = 1
+
+/** A listing as the shopper left it, drawn again at once when a back or forward step returns to it. */
+interface KeptListing {
+  produtos: Produto[]
+  /** How many of them the first page brought: a fresh first page takes their place. */
+  first: number
+  /** The last page in the list: the scroll goes on from the next one. */
+  pagina: number
+  ended: boolean
+  campanha: Campanha
+  /** The order the pages came in: in another order they are not the listing's any more. */
+  ordem: unknown
+  own: unknown
 }
 
 export type { Done }
@@ -59,6 +80,11 @@ const defaultForm = (ordem: unknown, pag: number): Form => ({ ordem, pag })
  * refusal (its message as sent) or a failure (the connection toast) stalls the list until the order
  * changes; a reply that arrives after the order changed belongs to the old order and is dropped, so an old
  * page never lands in the reloaded list, and shows nothing.
+ *
+ * A back or forward step to the listing draws the cards it had at once, whole, so the router's kept scroll
+ * position lands where the shopper was. Page 1 is asked for all the same, as on opening but without the
+ * overlay: its cards take the place of the kept first page (prices, stock), the later pages stay, and the
+ * scroll goes on from the kept last page. The scroll waits for that page 1, so one page loads at a time.
  */
 export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>) {
   const store = useTovix()
@@ -94,6 +120,10 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
     })
   }
 
+  /** Of the list in force: the size of its first page and the last page in it, kept for a step back. */
+  let firstSize = 0
+  let lastPage = 0
+
   function take(reply: R, pag: number, reload: boolean): Produto[] {
     const page = asProdutos(reply.produtos)
     opts.onReply?.(reply, pag, reload)
@@ -106,11 +136,19 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
     return page
   }
 
+  const ends = (page: Produto[]): boolean =>
+    opts.endRule === 'empty' ? page.length === 0 : page.length < PAGE_SIZE
+
   const paging = usePaging<R, Produto>({
     start: opts.firstPage === 'busca' ? 1 : 0,
     load,
-    items: take,
-    ends: (page) => (opts.endRule === 'empty' ? page.length === 0 : page.length < PAGE_SIZE),
+    items: (reply, pag, reload) => {
+      const page = take(reply, pag, reload)
+      if (pag === 1) firstSize = page.length
+      lastPage = pag
+      return page
+    },
+    ends,
     settled: (outcome) => {
       if (outcome === 'page') processado.value = true
     },
@@ -118,10 +156,83 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
   const produtos = paging.items
   const { ended, stalled, reloading } = paging
 
+  /** What the shopper leaves: a list reloading in another order, or an empty one, is not worth a step back. */
+  function keep(): KeptListing | undefined {
+    if (reloading.value || produtos.value.length === 0) return undefined
+    return {
+      produtos: toRaw(produtos.value).slice(),
+      first: firstSize,
+      pagina: lastPage,
+      ended: ended.value,
+      campanha: campanha.value,
+      ordem: opts.ordem(),
+      own: opts.own?.save(),
+    }
+  }
+
+  const left = useKeptPlace<KeptListing>(
+    { screen: 'listagem', format: KEPT_LISTING, unit: store.config.unidade },
+    keep,
+  )
+  // the order in force may have changed on another listing meanwhile
+  const back = left && left.ordem === opts.ordem() && left.produtos.length > 0 ? left : undefined
+  /** Page 1 asked for again beneath the cards drawn back. */
+  let refreshing = false
+  /** The scroll's load asked for meanwhile, sent once that page 1 is in. */
+  let waiting: Done | null = null
+  let orderChanges = 0
+  if (back) {
+    fillQuantities(back.produtos, opts.cart())
+    paging.items.value = back.produtos.slice()
+    paging.page.value = lastPage = back.pagina
+    paging.ended.value = back.ended
+    firstSize = back.first
+    campanha.value = back.campanha
+    processado.value = true
+    opts.own?.restore(back.own)
+    // from the start: the scroll may ask as soon as it is mounted
+    refreshing = true
+  }
+
+  /** The listing's page 1, sent as on opening, replacing the kept first page where it stood. */
+  async function refresh(): Promise<void> {
+    const at = orderChanges
+    const current = () => at === orderChanges
+    const out = await load(1, { current, replaces: false, reload: false })
+    if (!current()) return
+    refreshing = false
+    const done = waiting
+    waiting = null
+    if (out.kind !== 'ok' && out.kind !== 'kept') {
+      stalled.value = true
+      return
+    }
+    const page = take(out.reply, 1, false)
+    // a first page that ends the list now leaves nothing after it
+    if (ends(page)) {
+      paging.items.value = page
+      paging.page.value = lastPage = 1
+      ended.value = true
+    } else paging.items.value.splice(0, firstSize, ...page)
+    firstSize = page.length
+    if (out.kind === 'kept') stalled.value = true
+    else if (done) void paging.next(done)
+  }
+
+  /**
+   * A list drawn back is laid out whole once: the cards the shopper scrolled past had their own heights, and
+   * those out of sight would otherwise stand in with a guessed one, so the kept position would land elsewhere.
+   * Once laid out, each card's height holds while it is out of sight.
+   */
+  const whole = ref(!!back)
+
   const vista = computed(() => vistaOf(store.config.lista?.tipo))
-  const { drawn, drawing } = useGradualDraw(() => produtos.value.length)
+  const { drawn, drawing } = useGradualDraw(() => produtos.value.length, DRAW_STEP, !!back)
   const shown = computed(() => produtos.value.slice(0, drawn.value))
-  /** The scroll asks for nothing while the list has ended, stalled, reloads or is still being drawn. */
+  /**
+   * The scroll asks for nothing while the list has ended, stalled, reloads or is still being drawn. (Beneath a
+   * list drawn back it stays on, so the screen keeps the height it had when the shopper left it.)
+   */
   const scrollOff = computed(() => ended.value || stalled.value || reloading.value || drawing.value)
 
   const { aberto, produtoinfoselecionado, abreinfo } = useProductInfo({
@@ -137,22 +248,29 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
     infoDrawn.value = true
   }
 
-  const firstCards = watch(
+  let prefetched = false
+  watch(
     () => produtos.value.length > 0,
     (tem) => {
-      if (!tem) return
-      firstCards()
+      if (!tem || prefetched) return
+      prefetched = true
       for (const code of opts.prefetch) later.whenIdle(code)
     },
+    { immediate: true },
   )
 
   /** The scroll's load: the next page appended. */
   function loadMore(_index: number, done: Done): void {
-    void paging.next(done)
+    // one page request at a time: beneath a list drawn back, page 1 goes first
+    if (refreshing) waiting = done
+    else void paging.next(done)
   }
 
   /** A new order: page 1 again in that order, under the overlay, the end and the stall cleared. */
   function changeOrder(): void {
+    orderChanges++
+    refreshing = false
+    waiting = null
     paging.restart()
     void paging.first(true)
   }
@@ -162,7 +280,10 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
 
   const scroll = ref<QInfiniteScroll | null>(null)
   onMounted(() => {
-    if (opts.firstPage === 'scroll') scroll.value?.trigger()
+    if (back) {
+      later.afterPaint(() => (whole.value = false))
+      void refresh()
+    } else if (opts.firstPage === 'scroll') scroll.value?.trigger()
     else void paging.first()
   })
 
@@ -175,6 +296,7 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
     stalled,
     vista,
     shown,
+    whole,
     scrollOff,
     aberto,
     produtoinfoselecionado,
