@@ -212,18 +212,37 @@ export async function shopperRoad(d: Driver, standIn: RunningStandIn, step: Step
     await gone(d, consent)
   })
 
+  const showHomeCard = async () => {
+    const at = homeNames.indexOf(plain.produto)
+    await until('the bought product on the home', async () => {
+      await d.evaluate(
+        (n) => document.querySelectorAll('main article')[n]?.scrollIntoView({ block: 'center' }),
+        at,
+      )
+      return (await d.find(card(plain.produto))).length ? true : null
+    })
+  }
+
   await step('the home shows its banners and products; one is bought, then one more', async () => {
     await see(d, inside(role('img', 'Destaque 2'), main))
     const home = await unitPost<{ produtos: Produto[] }>(d, standIn, 'home/centro', {})
     await count(d, cards, home.produtos.length)
     homeNames = await cardNames(d)
     expect(homeNames).toEqual(home.produtos.map((p) => p.produto))
+    // two of it reach the unit's minimum for a delivery (R$ 50,00), which the road ends with
     plain = home.produtos.find(
       (p) =>
-        Number(p.quantidademinima) === 1 && Number(p.quantidadesalto) === 1 && Number(p.quantidademaxima) > 1,
+        Number(p.quantidademinima) === 1 &&
+        Number(p.quantidadesalto) === 1 &&
+        Number(p.quantidademaxima) > 1 &&
+        // no options to choose (types 2 and 3)
+        ![2, 3].includes(Number(p.tipo)) &&
+        2 * Number(p.preco) >= 50,
     )!
     homePictures = await settledPictures(d)
     await d.screenshot('home')
+    // cards out of sight are not drawn: the shopper scrolls to it
+    await showHomeCard()
     const mine = card(plain.produto)
     await d.click(inside(role('button', 'COMPRAR'), mine))
     await see(d, inside(role('button', `Carrinho: 1 itens, R$ ${reais(Number(plain.preco))}`), banner))
@@ -234,6 +253,7 @@ export async function shopperRoad(d: Driver, standIn: RunningStandIn, step: Step
   await step('a reload keeps the cart', async () => {
     await d.reload()
     await see(d, inside(role('button', `Carrinho: 2 itens, R$ ${reais(2 * Number(plain.preco))}`), banner))
+    await showHomeCard()
     await see(d, inside(text('2'), card(plain.produto)))
   })
 
