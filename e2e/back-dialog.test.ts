@@ -1,6 +1,8 @@
 import { test, expect } from './fixtures'
 import {
+  anaAtCentro,
   atRoute,
+  cartButton,
   mainArea,
   openAtCentro,
   productCard,
@@ -9,6 +11,7 @@ import {
   screenshot,
   searchField,
   sideMenu,
+  watchUnitPosts,
 } from './shopper'
 import type { Page } from '@playwright/test'
 
@@ -189,5 +192,55 @@ test.describe('the device app', () => {
     await expect(infoDialog(app)).toBeHidden()
     await expect(app).toHaveURL(atRoute('/centro'))
     expect(await app.evaluate(() => history.length)).toBe(entries)
+  })
+})
+
+test.describe('checkout dialogs', () => {
+  test('back closes the slot choice, then the order confirmation, each staying on its step', async ({
+    app,
+    standIn,
+  }) => {
+    await anaAtCentro(app, standIn)
+    await app.goto(app.url().replace(/#.*$/, '#/centro/produtos-categoria/mercearia'))
+    const buy = productCards(app).getByRole('button', { name: 'COMPRAR', exact: true })
+    for (let i = 0; i < 3; i++) {
+      await buy.first().click()
+      await expect(cartButton(app)).toHaveAccessibleName(new RegExp('^Carrinho: ' + (i + 1) + ' itens'))
+    }
+    await cartButton(app).click()
+    await app.getByRole('button', { name: 'Finalizar Pedido', exact: true }).click()
+    await expect(app).toHaveURL(atRoute('/centro/entregas'))
+    const agendada = mainArea(app).getByRole('article').filter({ hasText: 'Entrega agendada' })
+    const slots = app.getByRole('dialog', { name: 'Opções' })
+
+    await agendada.getByRole('button', { name: 'Escolher horário', exact: true }).click()
+    await expect(slots).toBeVisible()
+    await app.goBack()
+    await expect(slots).toBeHidden()
+    await expect(app).toHaveURL(atRoute('/centro/entregas'))
+
+    await agendada.getByRole('button', { name: 'Escolher horário', exact: true }).click()
+    await slots.getByRole('group', { name: 'Dias' }).getByRole('button').first().click()
+    await slots.getByRole('group', { name: 'Faixas de horário' }).getByRole('button').first().click()
+    await expect(slots).toBeHidden()
+    await agendada.getByRole('button', { name: 'Avançar', exact: true }).click()
+    await expect(app).toHaveURL(atRoute('/centro/pagamentos'))
+
+    const pix = mainArea(app).locator('.q-card').filter({ hasText: 'Pix' })
+    await pix.getByRole('button', { name: 'Finalizar', exact: true }).click()
+    const confirm = app.getByRole('alertdialog', { name: 'Enviar Pedido' })
+    await expect(confirm).toBeVisible()
+    const placing = watchUnitPosts(app, /^carrinho-finaliza\//)
+    await app.goBack()
+    await expect(confirm).toBeHidden()
+    await expect(app).toHaveURL(atRoute('/centro/pagamentos'))
+    // declined: nothing was placed, and the step is still there to be taken
+    await expect(pix.getByRole('button', { name: 'Finalizar', exact: true })).toBeVisible()
+    expect(placing).toEqual([])
+
+    // one more back leaves the checkout, whose steps replace one another, for the listing it started from:
+    // the dialogs left no entry of their own behind
+    await app.goBack()
+    await expect(app).toHaveURL(atRoute('/centro/produtos-categoria/mercearia'))
   })
 })
