@@ -308,6 +308,33 @@ describe('address forms', () => {
     },
   )
 
+  it('change: a second submit while the save is under way sends nothing more', async () => {
+    const { wrapper } = await open('altera')
+    const saving = gate()
+    server.use(
+      http.post(api + 'enderecoaltera/', async () => {
+        await saving.wait
+        return HttpResponse.json({
+          status: 'ok',
+          msg: 'Endereço alterado.',
+          icon: 'thumb_up',
+          color: 'positive',
+        })
+      }),
+    )
+    // Enter in a field submits the form, twice; then the button
+    const form = document.querySelector('form')!
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await eventually(() => expect(fieldsTo('enderecoaltera/')).toHaveLength(2))
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    await settle()
+    await submit(wrapper)
+    saving.open()
+    await settle()
+    // the load, then one save
+    expect(fieldsTo('enderecoaltera/')).toHaveLength(2)
+  })
+
   it('change: a refusal shows the message with its icon and colour and the field errors as sent', async () => {
     const replies = [
       { status: 'erro', msg: '', campos: { endereco: 'Endereço obrigatório.' } },
