@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { eventually, mountAt, server, settle, unitApi, useMockServer } from '@/test/kit'
 
@@ -119,5 +119,29 @@ describe('category menu', () => {
     expect(shown(listOf('Hortifrúti'))).toBe(true)
     const atual = () => [...listOf('Hortifrúti').querySelectorAll('.q-item.atual')].map((e) => e.textContent)
     await eventually(() => expect(atual()).toEqual(['Legumes']))
+  })
+})
+
+describe('the closed menu', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('has its category tree drawn ahead once the page is idle, the subcategory lists left for their opening', async () => {
+    vi.useFakeTimers()
+    answers()
+    const { store } = await mountAt('/centro', saved(false))
+    // each look moves the held time on: the idle moment comes while the menu stays closed
+    await eventually(() => expect(document.querySelector('[aria-label="Ver Padaria"]')).not.toBeNull())
+    expect(store.config.leftDrawerOpen).toBe(false)
+    expect(CATEGORIAS.categorias.map((c) => header(c.categoria).getAttribute('aria-expanded'))).toEqual([
+      'false',
+      'false',
+      'false',
+    ])
+    expect(entries('Hortifrúti')).toEqual([])
+
+    store.updateLeftDrawerOpen(true)
+    await settle()
+    await press(header('Hortifrúti'))
+    expect(entries('Hortifrúti')).toEqual(['Frutas', 'Legumes'])
   })
 })
