@@ -1,38 +1,8 @@
 // What the device keeps of a shopper's replies for offline use: after a logout, nothing of the shopper.
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { anaAtCentro, atRoute, mainArea, productCards } from './shopper'
+import { anaAtCentro, atRoute, keptOnDevice, mainArea, productCards } from './shopper'
 
 const PUSH_KEY = 'push-do-aparelho-da-ana'
-
-interface Kept {
-  owner: string | null
-  text: string
-}
-
-/** Every reply kept on the device, with the login it belongs to (null: anyone's) and its text. */
-function keptOnDevice(page: Page): Promise<Kept[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'tovix-kept')) return []
-    return new Promise<Kept[]>((resolve, reject) => {
-      const open = indexedDB.open('tovix-kept')
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const db = open.result
-        const all = db.transaction('replies').objectStore('replies').getAll()
-        all.onsuccess = () => {
-          db.close()
-          resolve(
-            (all.result as { owner: string | null; reply: unknown }[]).map((e) => ({
-              owner: e.owner,
-              text: JSON.stringify(e.reply),
-            })),
-          )
-        }
-      }
-    })
-  })
-}
 
 test('after a logout the device keeps nothing of the shopper, and still the home for anyone', async ({
   app,

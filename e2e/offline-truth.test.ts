@@ -3,7 +3,16 @@
 // standing empty under another screen's notice.
 import type { Page } from '@playwright/test'
 import { test, expect, type StandIn } from './fixtures'
-import { cartButton, mainArea, openAtCentro, openMenu, productCards, screenshot, sideMenu } from './shopper'
+import {
+  cartButton,
+  keptReplies,
+  mainArea,
+  openAtCentro,
+  openMenu,
+  productCards,
+  screenshot,
+  sideMenu,
+} from './shopper'
 
 const NOTICE = /^Sem conexão: mostrando a última versão de \d\d\/\d\d às \d\d:\d\d\.$/
 const NEVER_OPENED = 'Esta página ainda não foi aberta neste aparelho. Conecte-se à internet para vê-la.'
@@ -12,26 +21,6 @@ const NO_NETWORK = 'Você está sem conexão.'
 const bar = (page: Page) => page.getByRole('status', { name: 'Conexão', exact: true })
 const neverOpened = (page: Page) => mainArea(page).getByText(NEVER_OPENED, { exact: true })
 const menuNotice = (page: Page) => sideMenu(page).getByText(NOTICE)
-
-/** How many replies the app keeps on the device (without creating its store before the app does). */
-function keptReplies(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'tovix-kept')) return 0
-    return new Promise<number>((resolve) => {
-      const open = indexedDB.open('tovix-kept')
-      open.onerror = () => resolve(0)
-      open.onsuccess = () => {
-        const db = open.result
-        if (!db.objectStoreNames.contains('replies')) return resolve(0)
-        const count = db.transaction('replies').objectStore('replies').count()
-        count.onsuccess = () => {
-          resolve(count.result)
-          db.close()
-        }
-      }
-    })
-  })
-}
 
 /** One visit with a network to the home only, a product into the cart; the worker in. */
 async function homeVisited(page: Page, standIn: StandIn): Promise<void> {

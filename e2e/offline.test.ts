@@ -14,6 +14,7 @@ import {
   PAST_IDLE_WORK_MS,
   cardNames,
   cartButton,
+  keptReplies,
   mainArea,
   openAtCentro,
   productCard,
@@ -35,26 +36,6 @@ const toastSaying = (page: Page, text: string) => page.getByRole('alert').filter
 async function workerInControl(page: Page): Promise<string> {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 })
   return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)
-}
-
-/** How many replies the app keeps on the device (without creating its store before the app does). */
-function keptReplies(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'tovix-kept')) return 0
-    return new Promise<number>((resolve) => {
-      const open = indexedDB.open('tovix-kept')
-      open.onerror = () => resolve(0)
-      open.onsuccess = () => {
-        const db = open.result
-        if (!db.objectStoreNames.contains('replies')) return resolve(0)
-        const count = db.transaction('replies').objectStore('replies').count()
-        count.onsuccess = () => {
-          resolve(count.result)
-          db.close()
-        }
-      }
-    })
-  })
 }
 
 /** The pictures on screen that are drawn (loaded), of those the selector finds. */

@@ -427,3 +427,40 @@ export async function holdEntry(page: Page): Promise<{ release: () => void }> {
   })
   return { release }
 }
+
+/** A reply kept on the device for offline use: the login it belongs to (null: anyone's) and its text. */
+export interface KeptReply {
+  owner: string | null
+  text: string
+}
+
+/** Every reply kept on the device (without creating its store before the app does). */
+export function keptOnDevice(page: Page): Promise<KeptReply[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tovix-kept')) return []
+    return new Promise<KeptReply[]>((resolve, reject) => {
+      const open = indexedDB.open('tovix-kept')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const db = open.result
+        if (!db.objectStoreNames.contains('replies')) {
+          db.close()
+          return resolve([])
+        }
+        const all = db.transaction('replies').objectStore('replies').getAll()
+        all.onsuccess = () => {
+          db.close()
+          resolve(
+            (all.result as { owner: string | null; reply: unknown }[]).map((e) => ({
+              owner: e.owner,
+              text: JSON.stringify(e.reply),
+            })),
+          )
+        }
+      }
+    })
+  })
+}
+
+/** How many replies the app keeps on the device. */
+export const keptReplies = async (page: Page): Promise<number> => (await keptOnDevice(page)).length
