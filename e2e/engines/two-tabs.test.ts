@@ -3,11 +3,10 @@
 // its own next save does not write back the product the other tab took out of the cart.
 import { expect, test } from '@playwright/test'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { remote } from 'webdriverio'
 import { startStandIn, type RunningStandIn } from '../standIn'
-import { firefoxPath, miniBrowserPath } from './browsers'
+import { firefoxPath } from './browsers'
 import { inside, pageScript, role, until, type Target } from './driver'
-import { startDriver, stopDriver } from './webkit'
+import { startMiniBrowser, stopDriver } from './webkit'
 
 /** A tab: runs a script body (with `return`) in its page, and loads an address. */
 interface Tab {
@@ -38,23 +37,7 @@ async function firefoxTabs(): Promise<TwoTabs> {
 }
 
 async function webkitTabs(): Promise<TwoTabs> {
-  const driver = await startDriver()
-  let browser: WebdriverIO.Browser
-  try {
-    browser = await remote({
-      hostname: '127.0.0.1',
-      port: driver.port,
-      logLevel: 'warn',
-      capabilities: {
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation'] },
-      } as WebdriverIO.Capabilities,
-    })
-  } catch (err) {
-    await stopDriver(driver)
-    throw err
-  }
-  const b = browser
+  const { driver, browser: b } = await startMiniBrowser()
   // WebDriver talks to one tab at a time; switching does not bring the tab into view
   const tab = (handle: string): Tab => ({
     run: async (body) => {

@@ -75,27 +75,31 @@ export function stopDriver(d: RunningDriver): Promise<void> {
   return gone
 }
 
-export async function openWebKit(asked: { width: number; height: number }): Promise<Driver> {
+/** MiniBrowser under a WebKitWebDriver of its own, with these extra arguments; the driver stops if it fails. */
+export async function startMiniBrowser(
+  args: string[] = [],
+): Promise<{ driver: RunningDriver; browser: WebdriverIO.Browser }> {
   const driver = await startDriver()
-  let browser: WebdriverIO.Browser
   try {
-    browser = await remote({
+    const browser = await remote({
       hostname: '127.0.0.1',
       port: driver.port,
       logLevel: 'warn',
       capabilities: {
         // WebKitWebDriver speaks classic WebDriver only: no BiDi session
         'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': {
-          binary: miniBrowserPath(),
-          args: ['--automation', '--user-agent=' + IPHONE_UA],
-        },
+        'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation', ...args] },
       } as WebdriverIO.Capabilities,
     })
+    return { driver, browser }
   } catch (err) {
     await stopDriver(driver)
     throw err
   }
+}
+
+export async function openWebKit(asked: { width: number; height: number }): Promise<Driver> {
+  const { driver, browser } = await startMiniBrowser(['--user-agent=' + IPHONE_UA])
   const version = String(browser.capabilities.browserVersion ?? '')
 
   // one call shape for every script: WebdriverIO's types tie a function's parameters to the arguments given
