@@ -128,6 +128,15 @@ async function finalizePix(page: Page): Promise<void> {
   await methodCard(page, 'Pix').getByRole('button', { name: 'Finalizar', exact: true }).click()
 }
 
+/** "Confirmar" in the dialog that asks before the order goes. */
+async function confirmOrder(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Enviar Pedido' })
+    .getByRole('button', { name: 'Confirmar', exact: true })
+    .click()
+}
+
 /** The unit gets each order and places it, but its reply never reaches the page. */
 async function placeWithoutReply(page: Page): Promise<{ sent: () => number }> {
   let sent = 0
@@ -174,11 +183,7 @@ test.describe('an order whose reply never comes', () => {
     await orderRice(app, standIn)
     const finaliza = await placeWithoutReply(app)
     await finalizePix(app)
-    await app
-      .getByRole('dialog')
-      .filter({ hasText: 'Enviar Pedido' })
-      .getByRole('button', { name: 'Confirmar', exact: true })
-      .click()
+    await confirmOrder(app)
     await expect.poll(finaliza.sent).toBe(1)
     // an order may take longer than any other request
     await app.clock.fastForward(REPLY_DEADLINE_MS + 1_000)
@@ -202,11 +207,7 @@ test.describe('an order whose reply never comes', () => {
     await orderRice(app, standIn)
     const finaliza = await placeWithoutReply(app)
     await finalizePix(app)
-    await app
-      .getByRole('dialog')
-      .filter({ hasText: 'Enviar Pedido' })
-      .getByRole('button', { name: 'Confirmar', exact: true })
-      .click()
+    await confirmOrder(app)
     await expect.poll(finaliza.sent).toBe(1)
     const id = await newestOrder(app, standIn)
 
