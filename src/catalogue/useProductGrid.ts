@@ -12,9 +12,11 @@ import { errorToast } from '@/platform/notify'
 import { useLater } from '@/platform/later'
 import {
   fillQuantities,
+  followQuantities,
   isCampanha,
   DRAW_STEP,
   PAGE_SIZE,
+  slotQuantities,
   useGradualDraw,
   vistaOf,
   type Campanha,
@@ -275,8 +277,12 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
     void paging.first(true)
   }
 
-  // quantities follow the cart also when another screen part changed it
-  watch(opts.cart, () => fillQuantities(paging.items.value, opts.cart()), { deep: true })
+  // quantities follow the cart also when another screen part (or tab) changed it: only the records of the
+  // slots that changed, and only the lines' quantities are read, not the whole of every line
+  watch(
+    () => slotQuantities(opts.cart()),
+    (now, before) => followQuantities(paging.items.value, now, before),
+  )
 
   const scroll = ref<QInfiniteScroll | null>(null)
   onMounted(() => {
