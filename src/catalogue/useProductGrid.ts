@@ -285,12 +285,14 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
   )
 
   const scroll = ref<QInfiniteScroll | null>(null)
+  // Page 1 leaves at once, before the rest of the screen change is drawn (the old screen taken down, this one
+  // and the layout's other parts drawn): the request no longer waits for all of that.
+  if (!back && opts.firstPage === 'busca') void paging.first()
   onMounted(() => {
     if (back) {
       later.afterPaint(() => (whole.value = false))
       void refresh()
     } else if (opts.firstPage === 'scroll') scroll.value?.trigger()
-    else void paging.first()
   })
 
   return {
