@@ -362,6 +362,39 @@ describe('cards on a listing', () => {
     expect(qty()).toEqual(['-', '-', '-'])
   })
 
+  it('follow a cart another tab saved: a step there, then its order emptying the cart', async () => {
+    answerCategorias()
+    answerPages('produtos-busca/centro', (pag) =>
+      pag === 1
+        ? { status: 'ok', produtos: [produto(1), produto(2), produto(1)] }
+        : { status: 'ok', produtos: [] },
+    )
+    const { wrapper, store } = await mountAt(
+      '/centro/produtos-busca/x',
+      saved({ carrinho: { centro: { p1: [produto(1, { quantidade: 1 })] } } }),
+    )
+    await eventually(() => expect(names(wrapper)).toHaveLength(3))
+    const qty = () =>
+      wrapper
+        .findAll('.produto')
+        .map((c) => (c.find('.quantidade').exists() ? c.find('.quantidade').text() : '-'))
+    expect(qty()).toEqual(['1', '-', '1'])
+    store.salvar()
+    const otherTabSaves = (carrinho: unknown) => {
+      const text = JSON.stringify({ ...JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '{}'), carrinho })
+      localStorage.setItem(STORAGE_KEY, text)
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: STORAGE_KEY, newValue: text, storageArea: localStorage }),
+      )
+    }
+    otherTabSaves({ centro: { p1: [produto(1, { quantidade: 3 })], p2: [produto(2, { quantidade: 2 })] } })
+    await nextTick()
+    expect(qty()).toEqual(['3', '2', '3'])
+    otherTabSaves({})
+    await nextTick()
+    expect(qty()).toEqual(['-', '-', '-'])
+  })
+
   it('- takes one step out of the cart', async () => {
     answerCategorias()
     answerPages('produtos-busca/centro', (pag) =>

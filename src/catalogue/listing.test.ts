@@ -4,7 +4,15 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Produto, UnitCart } from '@/core/data/types'
 import { configglobal } from '@/core/settings'
-import { DRAW_STEP, fillQuantities, groupStarts, startsGroup, useGradualDraw } from './listing'
+import {
+  DRAW_STEP,
+  fillQuantities,
+  followQuantities,
+  groupStarts,
+  slotQuantities,
+  startsGroup,
+  useGradualDraw,
+} from './listing'
 import { productPicture } from '@/core/display/picture'
 import { produto } from '@/test/catalogueFixtures'
 
@@ -39,6 +47,41 @@ describe('cart quantity fill-in', () => {
     const list = [produto(1, { quantidade: 6 })]
     fillQuantities(list, c)
     expect(list[0].quantidade).toBe(0)
+  })
+})
+
+describe('quantities following a cart change', () => {
+  /** A list whose writes are counted by record id, as the cards' reactive records would see them. */
+  function watched(list: Produto[]) {
+    const writes: unknown[] = []
+    const proxied = list.map(
+      (p) =>
+        new Proxy(p, {
+          set(t, k, v) {
+            if (k === 'quantidade') writes.push(t.id)
+            return Reflect.set(t, k, v)
+          },
+        }),
+    )
+    return { proxied, writes }
+  }
+  const line = (id: number, quantidade: unknown) => produto(id, { quantidade: quantidade as number })
+
+  it.each<[string, UnitCart | undefined, UnitCart | undefined, (number | undefined)[], unknown[]]>([
+    ['one more of a product', { p1: [line(1, 1)] }, { p1: [line(1, 2)] }, [2, 0, 0, 2], [1, 1]],
+    ['a new slot', { p1: [line(1, 1)] }, { p1: [line(1, 1)], p2: [line(2, 3)] }, [1, 3, 0, 1], [2]],
+    ['a slot gone', { p1: [line(1, 1)], p3: [line(3, 2)] }, { p1: [line(1, 1)] }, [1, 0, 0, 1], [3]],
+    ['the cart emptied', { p1: [line(1, 1)], p2: [line(2, 1)] }, undefined, [0, 0, 0, 0], [1, 2, 1]],
+    ['a line of options added', { p2: [line(2, 1)] }, { p2: [line(2, 1), line(2, '2')] }, [0, 3, 0, 0], [2]],
+    ['nothing that counts', { p1: [line(1, 1)] }, { p1: [{ ...line(1, 1), obs: 'x' }] }, [1, 0, 0, 1], []],
+  ])('%s: the records of that slot alone are written', (_what, before, now, shown, written) => {
+    // product 1 twice, as a listing may hold it
+    const list = [produto(1), produto(2), produto(3), produto(1)]
+    fillQuantities(list, before)
+    const { proxied, writes } = watched(list)
+    followQuantities(proxied, slotQuantities(now), slotQuantities(before))
+    expect(list.map((p) => p.quantidade)).toEqual(shown)
+    expect(writes).toEqual(written)
   })
 })
 

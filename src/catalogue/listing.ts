@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue'
+import { ref, toRaw, watch } from 'vue'
 import * as v from 'valibot'
 import { produtos as produtoList } from '@/core/data/replies'
 import type { Produto, UnitCart } from '@/core/data/types'
@@ -25,11 +25,47 @@ export function vistaOf(tipo: unknown): Vista {
   return tipo === 'lista' ? 'lista' : 'bloco'
 }
 
+const slotSum = (slot: unknown): number =>
+  Array.isArray(slot) ? slot.reduce((s: number, line) => s + num0(line?.quantidade), 0) : 0
+
 /** Each record shows how many of it the cart holds: the sum over every line of its slot. */
 export function fillQuantities(produtos: Produto[], cart: UnitCart | undefined): void {
   for (const p of produtos) {
-    const slot = cart && typeof cart === 'object' ? cart[slotKey(p.id)] : undefined
-    p.quantidade = Array.isArray(slot) ? slot.reduce((s, line) => s + num0(line?.quantidade), 0) : 0
+    p.quantidade = slotSum(cart && typeof cart === 'object' ? cart[slotKey(p.id)] : undefined)
+  }
+}
+
+/** How many of each product the cart holds, by slot; slots without any are left out. */
+export function slotQuantities(cart: UnitCart | undefined): Map<string, number> {
+  const out = new Map<string, number>()
+  if (!cart || typeof cart !== 'object') return out
+  for (const key of Object.keys(cart)) {
+    const n = slotSum(cart[key])
+    if (n !== 0) out.set(key, n)
+  }
+  return out
+}
+
+/**
+ * The records whose slot changed between two readings of the cart take its new sum; the others are not
+ * touched, so a step on one card costs the same on a long list as on a short one.
+ */
+export function followQuantities(
+  produtos: Produto[],
+  now: ReadonlyMap<string, number>,
+  before: ReadonlyMap<string, number>,
+): void {
+  const changed = new Set<string>()
+  for (const [k, n] of now) if (before.get(k) !== n) changed.add(k)
+  for (const k of before.keys()) if (!now.has(k)) changed.add(k)
+  if (changed.size === 0) return
+  // the plain list finds them; the write goes through the reactive one, so the card follows
+  const plain = toRaw(produtos)
+  for (let i = 0; i < plain.length; i++) {
+    const key = slotKey(plain[i].id)
+    if (!changed.has(key)) continue
+    const n = now.get(key) ?? 0
+    if (plain[i].quantidade !== n) produtos[i].quantidade = n
   }
 }
 

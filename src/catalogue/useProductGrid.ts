@@ -12,9 +12,11 @@ import { errorToast } from '@/platform/notify'
 import { useLater } from '@/platform/later'
 import {
   fillQuantities,
+  followQuantities,
   isCampanha,
   DRAW_STEP,
   PAGE_SIZE,
+  slotQuantities,
   useGradualDraw,
   vistaOf,
   type Campanha,
@@ -275,16 +277,22 @@ export function useProductGrid<R extends PageReply>(opts: ProductGridOptions<R>)
     void paging.first(true)
   }
 
-  // quantities follow the cart also when another screen part changed it
-  watch(opts.cart, () => fillQuantities(paging.items.value, opts.cart()), { deep: true })
+  // quantities follow the cart also when another screen part (or tab) changed it: only the records of the
+  // slots that changed, and only the lines' quantities are read, not the whole of every line
+  watch(
+    () => slotQuantities(opts.cart()),
+    (now, before) => followQuantities(paging.items.value, now, before),
+  )
 
   const scroll = ref<QInfiniteScroll | null>(null)
+  // Page 1 leaves at once, before the rest of the screen change is drawn (the old screen taken down, this one
+  // and the layout's other parts drawn): the request no longer waits for all of that.
+  if (!back && opts.firstPage === 'busca') void paging.first()
   onMounted(() => {
     if (back) {
       later.afterPaint(() => (whole.value = false))
       void refresh()
     } else if (opts.firstPage === 'scroll') scroll.value?.trigger()
-    else void paging.first()
   })
 
   return {

@@ -8,7 +8,15 @@ import { whenIdle } from '@/platform/idle'
 // is fetched once the unit's layout is in and the browser is idle, so the tap waits for no download (never in
 // the data-light mode, where nothing is fetched before it is needed).
 const cartPage = () => import('@/checkout/CartPage.vue')
-const productListing = () => import('@/catalogue/ProductListing.vue')
+// The same promise each time: once fetched ahead, the first tap's navigation finds it settled (a fresh
+// import of loaded code still waits its turn behind the frames being drawn). A failed fetch is tried again.
+let listingCode: ReturnType<typeof loadListing> | undefined
+const loadListing = () => import('@/catalogue/ProductListing.vue')
+const productListing = () =>
+  (listingCode ??= loadListing().catch((e: unknown) => {
+    listingCode = undefined
+    throw e
+  }))
 let warmedUp = false
 const mainLayout = () =>
   import('./MainLayout.vue').then((m) => {
