@@ -113,6 +113,21 @@ test('a dialog closed by its button leaves no entry to go back to', async ({ app
   await expect(app).toHaveURL(atRoute('/centro'))
 })
 
+test('a reload while a dialog is open leaves no entry behind: the next back leaves the screen', async ({
+  app,
+  standIn,
+}) => {
+  await openAtCentro(app, standIn, '/centro')
+  await homeThenListing(app)
+  await openInfo(app)
+  await app.reload()
+  await expect(productCards(app).first()).toBeVisible()
+  await expect(infoDialog(app)).toBeHidden()
+  await app.goBack()
+  await expect(app).toHaveURL(atRoute('/centro'))
+  await expect(mainArea(app).getByRole('region', { name: 'Destaques', exact: true })).toBeVisible()
+})
+
 test('a link of the dialog opens its screen, and back returns to the screen under the dialog', async ({
   app,
   standIn,
