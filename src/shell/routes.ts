@@ -7,16 +7,18 @@ import { whenIdle } from '@/platform/idle'
 // One tap away from every in-unit screen: the header's cart button and the side menu's categories. Their code
 // is fetched once the unit's layout is in and the browser is idle, so the tap waits for no download (never in
 // the data-light mode, where nothing is fetched before it is needed).
-const cartPage = () => import('@/checkout/CartPage.vue')
-// The same promise each time: once fetched ahead, the first tap's navigation finds it settled (a fresh
+// Each hands back the same promise: once fetched ahead, the first tap's navigation finds it settled (a fresh
 // import of loaded code still waits its turn behind the frames being drawn). A failed fetch is tried again.
-let listingCode: ReturnType<typeof loadListing> | undefined
-const loadListing = () => import('@/catalogue/ProductListing.vue')
-const productListing = () =>
-  (listingCode ??= loadListing().catch((e: unknown) => {
-    listingCode = undefined
-    throw e
-  }))
+function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let code: Promise<T> | undefined
+  return () =>
+    (code ??= load().catch((e: unknown) => {
+      code = undefined
+      throw e
+    }))
+}
+const cartPage = fetchedOnce(() => import('@/checkout/CartPage.vue'))
+const productListing = fetchedOnce(() => import('@/catalogue/ProductListing.vue'))
 let warmedUp = false
 const mainLayout = () =>
   import('./MainLayout.vue').then((m) => {
